@@ -1,0 +1,7 @@
+import { expect, test } from "@playwright/test";
+
+test("the home screen opens", async ({ page }) => {
+  await page.goto("index.html");
+  await expect(page.locator("#pageIndex")).toBeVisible();
+  await expect(page).toHaveTitle("Plumaro");
+});

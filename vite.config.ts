@@ -1,0 +1,40 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vitest/config";
+import { staticFilesPlugin } from "./scripts/static-files.ts";
+
+const appDir = resolve(import.meta.dirname, "app");
+
+export default defineConfig({
+  root: appDir,
+  base: "./",
+  publicDir: false,
+  plugins: [staticFilesPlugin(appDir)],
+  build: {
+    outDir: resolve(import.meta.dirname, "dist/app"),
+    emptyOutDir: true,
+    target: "es2020",
+    assetsInlineLimit: 0,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          root: import.meta.dirname,
+          include: ["app/**/*.test.ts"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          root: import.meta.dirname,
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
