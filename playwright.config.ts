@@ -51,6 +51,7 @@ export default defineConfig({
       PLUMARO_DB: `data/e2e-${port}.db`,
       PLUMARO_FRESH_DB: "1",
       PLUMARO_FIXED_AUTH_CODE: "123456",
+      PLUMARO_DIST: process.env.PLUMARO_DIST ?? "dist/app",
     },
   },
 });

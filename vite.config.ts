@@ -10,7 +10,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [staticFilesPlugin(appDir)],
   build: {
-    outDir: resolve(import.meta.dirname, "dist/app"),
+    outDir: resolve(import.meta.dirname, process.env.PLUMARO_DIST ?? "dist/app"),
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
