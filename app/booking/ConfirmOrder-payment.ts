@@ -1,0 +1,36 @@
+/** Amounts here are whole fen, so no binary fraction ever reaches the screen or the service. */
+
+/** Amount still to pay on the screen: never below 0; 0 hides the payment list. */
+export function amountToPay(priceFen: number, couponFen: number, balanceFen: number): number {
+  return Math.max(priceFen - couponFen - balanceFen, 0);
+}
+
+export interface PaymentSplit {
+  /** balance used */
+  accountBalance: number;
+  /** amount left for the payment page or the visit */
+  payMoney: number;
+}
+
+/**
+ * How an order is paid: the coupon counts only when one is chosen, the balance
+ * covers what it can, the rest goes out as `pay_money`.
+ */
+export function paymentSplit(
+  priceFen: number,
+  couponFen: number,
+  couponChosen: boolean,
+  balanceFen: number,
+): PaymentSplit {
+  const rest = priceFen - (couponChosen ? couponFen : 0);
+  if (rest <= 0) return { accountBalance: 0, payMoney: 0 };
+  const accountBalance = Math.max(Math.min(rest, balanceFen), 0);
+  return { accountBalance, payMoney: Math.max(rest - accountBalance, 0) };
+}
+
+/** "0.00"-style text with exactly two decimals. */
+export function twoDecimals(fen: number): string {
+  const sign = fen < 0 ? "-" : "";
+  const abs = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+}
