@@ -1,0 +1,71 @@
+/** The search values of the technician list, built anew for every request. */
+
+export const defaultPosition = { x: "108.953567", y: "34.267509" } as const;
+
+export type SortField = "dist" | "number" | "rank";
+export type SortDirection = "asc" | "desc";
+
+export interface WorkerSearchValues {
+  city_id: string;
+  service_time?: string;
+  x: string;
+  y: string;
+  start: number;
+  service_type: "door_to_door";
+  sort: string;
+  sort_direction: string;
+  category_en?: string;
+  name?: string;
+}
+
+export interface KeyReader {
+  getItem(key: string): string | null;
+}
+
+export interface ListState {
+  doorToDoor: boolean;
+  onDevice: boolean;
+  start: number;
+  sort: string;
+  sortDirection: string;
+  /** "yyyy-MM-dd hh:mm:ss" to "yyyyMMddhh" */
+  serviceTime: (draftTime: string) => string;
+}
+
+function filled(value: string | null): value is string {
+  return value !== null && value !== "";
+}
+
+export function buildWorkerSearchValues(
+  state: ListState,
+  persistent: KeyReader,
+  session: KeyReader,
+): WorkerSearchValues {
+  const draftTime = session.getItem("schedule-datatime");
+  let serviceTime: string | undefined;
+  if (state.doorToDoor) serviceTime = "now";
+  else if (filled(draftTime)) serviceTime = state.serviceTime(draftTime);
+  let x: string = defaultPosition.x;
+  let y: string = defaultPosition.y;
+  if (state.onDevice) {
+    // each coordinate is taken on its own: the draft's where it has one, else the device's
+    const draftX = session.getItem("schedule-location-x");
+    const draftY = session.getItem("schedule-location-y");
+    x = filled(draftX) ? draftX : (session.getItem("gps-location-x") ?? "");
+    y = filled(draftY) ? draftY : (session.getItem("gps-location-y") ?? "");
+  }
+  return {
+    city_id: persistent.getItem("city_id") ?? "",
+    ...(serviceTime !== undefined ? { service_time: serviceTime } : {}),
+    x,
+    y,
+    start: state.start,
+    service_type: "door_to_door",
+    sort: state.sort,
+    sort_direction: state.sortDirection,
+  };
+}
+
+export function flipDirection(direction: string | null | undefined): SortDirection {
+  return direction === "asc" ? "desc" : "asc";
+}

@@ -1,0 +1,51 @@
+/** Rules that turn a technician record into the profile's texts and session values. */
+
+export interface TechnicianPlace {
+  is_door_to_door?: string | null;
+  service_address_type?: readonly string[] | null;
+}
+
+/** The sentence saying where the technician serves, or null when the row stays hidden. */
+export function pageWorkerDetail_addressServiceType(record: TechnicianPlace): string | null {
+  if (record.is_door_to_door === "no") return "不可上门，只能到店服务";
+  const kinds = record.service_address_type;
+  if (kinds == null) return null;
+  if (kinds.length >= 2) return "可上门，酒店居家等私密和公开场所均可";
+  if (kinds[0] === "private_place") return "可上门，酒店、居家等私密场所";
+  return "可上门，公开场所";
+}
+
+export interface TechnicianStore {
+  store_id?: string | number | null;
+  is_door_to_door?: string | null;
+}
+
+export type WorkerType = "store" | "door_to_door" | "official";
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** The kind of technician the order confirmation reads back from the session. */
+export function workerTypeOf(record: TechnicianStore): WorkerType {
+  if (isSet(record.store_id)) return "store";
+  return isSet(record.is_door_to_door) ? "door_to_door" : "official";
+}
+
+/** "12" for a count of twelve, "0" when the service left it out. */
+export function gradeCount(value: unknown): string {
+  return value === undefined || value === null || value === "" ? "0" : String(value);
+}
+
+export function gradeCountText(label: string, value: unknown): string {
+  return `${label} ${gradeCount(value)} 条`;
+}
+
+export function introductionText(desc: unknown): string {
+  return desc == null || desc === "" ? "暂无" : String(desc);
+}
+
+/** Titles joined without blanks; null hides the row. */
+export function jobTitleText(titles: readonly string[] | null | undefined): string | null {
+  return titles && titles.length > 0 ? titles.join(",") : null;
+}
