@@ -1,0 +1,136 @@
+/** The one way the app calls the service: signed GET, callback-wrapped JSON reply, busy counter. */
+import { settings } from "../settings.ts";
+import { bridge, isDeviceReady } from "../shell/device.ts";
+import { Messagebox } from "../shell/messagebox.ts";
+import { persistentStore } from "../shell/stores.ts";
+import type { MethodName, Params, ReplyOf, RequestOf } from "./catalogue.ts";
+import { MyMD5 } from "./md5.ts";
+import { queryString } from "./wire.ts";
+
+export const requestTimeout = 15000;
+export const offlineNotice = "您的网络没有开启或信号太弱，请设置网络。";
+
+/** False (after the notice) only when a ready device reports no connection. */
+export function checkConnection(): boolean {
+  if (!isDeviceReady()) return true;
+  if (bridge().networkType() === "none") {
+    Messagebox.popup(offlineNotice);
+    return false;
+  }
+  return true;
+}
+
+// ---- busy counter, kept as text in the home page's hidden field ----
+
+let detachedCount = "0";
+
+function counterField(): HTMLInputElement | HTMLElement | null {
+  return typeof document === "undefined" ? null : document.getElementById("pageLoadingCount");
+}
+
+function readCount(): number {
+  const field = counterField();
+  const text =
+    field === null ? detachedCount : field instanceof HTMLInputElement ? field.value : field.textContent;
+  const count = Number.parseInt(text ?? "", 10);
+  return Number.isNaN(count) ? 0 : count;
+}
+
+function writeCount(count: number): void {
+  const text = String(count);
+  const field = counterField();
+  if (field === null) detachedCount = text;
+  else if (field instanceof HTMLInputElement) field.value = text;
+  else field.textContent = text;
+}
+
+function callStarted(): void {
+  const count = readCount() + 1;
+  writeCount(count);
+  if (count === 1) Messagebox.showLoading();
+}
+
+function callEnded(): void {
+  const count = readCount() - 1;
+  writeCount(count);
+  if (count <= 0) Messagebox.hideLoading();
+}
+
+// ---- callback names ----
+
+const namesInFlight = new Set<string>();
+
+function drawName(): string {
+  return `jsonpCallback${Date.now() % 1000}${Math.floor(Math.random() * 1000)}`;
+}
+
+/** A fresh callback name that no call in flight holds. */
+export function callbackName(): string {
+  let name = drawName();
+  while (namesInFlight.has(name)) name = drawName();
+  return name;
+}
+
+/**
+ * The envelope inside `NAME(…)`, read as data and never run; undefined for any other text,
+ * including another call's name, cut-off JSON, trailing text or a page of markup.
+ */
+export function readReply(text: string, name: string): Record<string, unknown> | undefined {
+  const head = `${name}(`;
+  if (!text.startsWith(head) || !text.endsWith(")") || text.length < head.length + 1) return undefined;
+  try {
+    const value: unknown = JSON.parse(text.slice(head.length, -1));
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+    return value as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+async function send(address: string, name: string): Promise<Record<string, unknown> | undefined> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeout);
+  try {
+    const response = await fetch(address, { method: "GET", signal: controller.signal });
+    return readReply(await response.text(), name);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Calls a service method. The record is changed in place (`user_id`, `key`, `secret`, `sign`).
+ * The handler gets the reply envelope; on no network, a transport failure, a time-out or a reply of
+ * another form it is never called.
+ */
+function getJson<M extends MethodName>(
+  method: M,
+  params: RequestOf<M>,
+  handler?: (reply: ReplyOf<M>) => void,
+  needUserId?: boolean,
+  needEncryption?: boolean,
+): void {
+  if (!checkConnection()) return;
+  const record = params as unknown as Params;
+  const key = persistentStore.getItem("c_key") ?? "";
+  const secret = persistentStore.getItem("c_secret") ?? "";
+  if (needUserId === true) record.user_id = key;
+  const sign = needEncryption === true ? MyMD5(record, key, secret) : "";
+  record.key = key;
+  record.secret = secret;
+  record.sign = sign;
+
+  callStarted();
+  const name = callbackName();
+  namesInFlight.add(name);
+  const address = `${settings.rootPath}${method}&${queryString(record)}&callback=${name}`;
+  void send(address, name).then((reply) => {
+    namesInFlight.delete(name);
+    callEnded();
+    if (reply !== undefined && typeof handler === "function") handler(reply as unknown as ReplyOf<M>);
+  });
+}
+
+export const Ajax = { getJson, checkConnection };

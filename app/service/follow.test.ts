@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Messagebox } from "../shell/messagebox.ts";
+import { Ajax } from "./ajax.ts";
+import { cancelCollect, collect } from "./follow.ts";
+
+type Call = [string, Record<string, unknown>, (reply: unknown) => void, boolean?, boolean?];
+let calls: Call[];
+
+beforeEach(() => {
+  calls = [];
+  vi.spyOn(Ajax, "getJson").mockImplementation(((...call: Call) => {
+    calls.push(call);
+  }) as typeof Ajax.getJson);
+  vi.spyOn(Messagebox, "popup").mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("collect", () => {
+  it.each([
+    [0, "c.follow.product.add", { product_id: "P1" }],
+    [1, "c.follow.technician.add", { technician_id: "P1" }],
+    [7, "c.follow.technician.add", { technician_id: "P1" }],
+  ])("kind %s calls %s signed", (kind, method, params) => {
+    collect(kind, "P1");
+    expect(calls[0].slice(0, 2)).toEqual([method, params]);
+    expect(calls[0].slice(3)).toEqual([true, true]);
+  });
+
+  it.each([
+    [{ is_success: 1, data: [] }, "关注成功", "success"],
+    [{ is_success: 0, message: "已关注", data: [] }, "关注失败", "failure"],
+  ])("reply %j: notice %s, then the %s handler", (reply, notice, which) => {
+    const success = vi.fn();
+    const failure = vi.fn();
+    collect(0, "P1", success, failure);
+    calls[0][2](reply);
+    expect(Messagebox.popup).toHaveBeenCalledWith(notice);
+    expect(which === "success" ? success : failure).toHaveBeenCalledTimes(1);
+    expect(which === "success" ? failure : success).not.toHaveBeenCalled();
+  });
+
+  it("works without handlers", () => {
+    collect(1, "T1");
+    expect(() => calls[0][2]({ is_success: 0, data: [] })).not.toThrow();
+  });
+});
+
+describe("cancelCollect", () => {
+  it.each([
+    [0, "product"],
+    [1, "technician"],
+  ])("kind %s cancels type %s signed", (kind, type) => {
+    cancelCollect(kind, "X9");
+    expect(calls[0].slice(0, 2)).toEqual(["c.follow.cancel", { id: "X9", type }]);
+    expect(calls[0].slice(3)).toEqual([true, true]);
+  });
+
+  it.each([
+    [{ is_success: 1, data: [] }, "取消关注成功", "success"],
+    [{ is_success: 0, message: "未关注", data: [] }, "未关注", "failure"],
+    [{ is_success: 0, data: [] }, undefined, "failure"],
+  ])("reply %j: notice %s, then the %s handler", (reply, notice, which) => {
+    const success = vi.fn();
+    const failure = vi.fn();
+    cancelCollect(1, "T1", success, failure);
+    calls[0][2](reply);
+    expect(Messagebox.popup).toHaveBeenCalledWith(notice);
+    expect(which === "success" ? success : failure).toHaveBeenCalledTimes(1);
+  });
+});
