@@ -1,0 +1,3 @@
+export type * from "./types.ts";
+export { noneBridge } from "./none.ts";
+export { webBridge } from "./web.ts";

@@ -1,0 +1,57 @@
+/** The short notice and the spinner of the web bridge. */
+import { closeLayer, openLayer } from "./layers.ts";
+
+let toastBox: HTMLElement | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showToast(
+  message: string,
+  duration: "short" | "long",
+  position: "top" | "center" | "bottom",
+) {
+  if (!toastBox) {
+    toastBox = document.createElement("div");
+    toastBox.className = "ui-toast";
+    toastBox.setAttribute("role", "status");
+    toastBox.setAttribute("aria-live", "polite");
+  }
+  // A notice never takes focus and never blocks: it sits outside the modal layers.
+  toastBox.dataset.position = position;
+  toastBox.textContent = message;
+  document.body.appendChild(toastBox);
+  toastBox.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(
+    () => {
+      if (toastBox) toastBox.hidden = true;
+    },
+    duration === "short" ? 2000 : 3500,
+  );
+}
+
+let spinnerLayer: HTMLElement | null = null;
+
+export function showSpinner(): void {
+  if (spinnerLayer) return;
+  spinnerLayer = document.createElement("div");
+  spinnerLayer.className = "ui-spinner-layer";
+  const box = document.createElement("div");
+  box.className = "ui-spinner";
+  box.setAttribute("role", "progressbar");
+  box.setAttribute("aria-label", "加载中");
+  box.tabIndex = -1;
+  spinnerLayer.appendChild(box);
+  // The user cannot dismiss it: the back button passes through to the app.
+  openLayer(spinnerLayer, () => false, box);
+}
+
+export function hideSpinner(): void {
+  if (!spinnerLayer) return;
+  const layer = spinnerLayer;
+  spinnerLayer = null;
+  closeLayer(layer);
+}
+
+export function spinnerShown(): boolean {
+  return spinnerLayer !== null;
+}

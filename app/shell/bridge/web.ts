@@ -1,0 +1,186 @@
+/** The device bridge of a phone or desktop browser. */
+import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.ts";
+import { dismissTopLayer } from "./layers.ts";
+import { hideSpinner, showSpinner, showToast } from "./notices.ts";
+import { historyIndex } from "../history-state.ts";
+import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
+
+const backHandlers: Array<() => void> = [];
+
+function randomId(): string {
+  if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+const idKey = "web_device_id";
+
+function deviceId(): string {
+  try {
+    const known = localStorage.getItem(idKey);
+    if (known) return known;
+    const made = randomId();
+    localStorage.setItem(idKey, made);
+    return made;
+  } catch {
+    return randomId();
+  }
+}
+
+/** platform and OS version read from a user-agent text */
+export function identityFromUserAgent(ua: string): Omit<DeviceIdentity, "uuid"> {
+  const android = /Android\s+([\d.]+)/.exec(ua);
+  if (android) return { platform: "Android", version: android[1]! };
+  const ios = /(?:iPhone|iPad|iPod)[^)]*? OS (\d+(?:_\d+)*)/.exec(ua);
+  if (ios) return { platform: "iOS", version: ios[1]!.replace(/_/g, ".") };
+  return { platform: "browser", version: "" };
+}
+
+interface ContactsManager {
+  select(
+    properties: string[],
+    options?: { multiple: boolean },
+  ): Promise<Array<{ name?: string[]; tel?: string[] }>>;
+}
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+function pickFile(capture: boolean): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (capture) input.setAttribute("capture", "environment");
+    input.hidden = true;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
+    input.addEventListener("cancel", () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const webBridge: Bridge & {
+  /** the browser stepped back: true when the bridge took it as the device's back button */
+  takeBrowserBack(): boolean;
+} = {
+  kind: "web",
+  hasPlugins: true,
+  onDeviceReady(handler) {
+    if (document.readyState === "complete") setTimeout(handler, 0);
+    else window.addEventListener("load", () => setTimeout(handler, 0), { once: true });
+  },
+  onBackButton(handler) {
+    backHandlers.push(handler);
+  },
+  takeBrowserBack() {
+    // An open dialog takes the back button first, as a native one would.
+    if (dismissTopLayer()) return true;
+    if (backHandlers.length === 0) return false;
+    for (const handler of backHandlers) handler();
+    return true;
+  },
+  exitApp() {
+    window.close();
+    // Most tabs refuse close(): step back out of the app's entries instead (the guard included).
+    setTimeout(() => {
+      if (!window.closed) history.go(-(Math.max(historyIndex(), 0) + 2));
+    }, 50);
+  },
+  identity() {
+    return { uuid: deviceId(), ...identityFromUserAgent(navigator.userAgent) };
+  },
+  networkType(): NetworkType {
+    if (!navigator.onLine) return "none";
+    const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+    if (type === "wifi" || type === "cellular" || type === "ethernet") return type;
+    if (type === "none") return "none";
+    return "unknown";
+  },
+  getCurrentPosition(success, failure, options) {
+    if (!("geolocation" in navigator)) {
+      setTimeout(() => failure({ code: 2, message: "no position source" }), 0);
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) =>
+        success({
+          coords: { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy },
+          timestamp: p.timestamp,
+        }),
+      (e) => failure({ code: e.code, message: e.message }),
+      options,
+    );
+  },
+  statusBar: {
+    overlaysWebView() {
+      // The browser draws its own bar; the page never sits under it.
+    },
+    backgroundColorByHexString(color) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement("meta");
+        meta.name = "theme-color";
+        document.head.appendChild(meta);
+      }
+      meta.content = color;
+    },
+  },
+  hideSplash() {
+    document.getElementById("splash")?.remove();
+  },
+  alert: showAlert,
+  confirm: showConfirm,
+  prompt: showPrompt,
+  toast: showToast,
+  spinner: { show: showSpinner, hide: hideSpinner },
+  actionSheet: showActionSheet,
+  getPicture(request, success, failure) {
+    pickFile(request.source === "camera").then((file) => {
+      if (file) success(URL.createObjectURL(file));
+      else failure("cancelled");
+    }, failure);
+  },
+  pickContact(success, failure) {
+    const contacts = (navigator as Navigator & { contacts?: ContactsManager }).contacts;
+    if (!contacts) {
+      setTimeout(() => failure("contact picker unavailable"), 0);
+      return;
+    }
+    contacts.select(["name", "tel"], { multiple: false }).then(
+      (list) => {
+        const first = list[0];
+        if (!first) {
+          failure("cancelled");
+          return;
+        }
+        const contact: DeviceContact = { name: first.name?.[0], phoneNumbers: first.tel ?? [] };
+        success(contact);
+      },
+      () => failure("cancelled"),
+    );
+  },
+  upload(fileAddress, server, request, success, failure) {
+    (async () => {
+      const file = await (await fetch(fileAddress)).blob();
+      const form = new FormData();
+      for (const [name, value] of Object.entries(request.params)) form.append(name, value);
+      form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }));
+      const reply = await fetch(server, { method: "POST", body: form });
+      const text = await reply.text();
+      if (reply.ok) success({ responseCode: reply.status, response: text });
+      else failure(`upload refused: ${reply.status}`);
+    })().catch(() => failure("upload failed"));
+  },
+  openWithSystem(address) {
+    // The dialler is reached by navigating to tel:, which leaves the page in place.
+    if (/^tel:/i.test(address)) window.location.href = address;
+    else window.open(address, "_blank", "noopener");
+  },
+};

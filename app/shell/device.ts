@@ -1,0 +1,29 @@
+/** Which device bridge runs this app, and whether the device side has reported ready. */
+import { noneBridge } from "./bridge/none.ts";
+import type { Bridge } from "./bridge/types.ts";
+import { webBridge } from "./bridge/web.ts";
+
+/** "?bridge=none" in the page address selects the bridge-less web view */
+export function chooseBridge(search: string): Bridge {
+  return new URLSearchParams(search).get("bridge") === "none" ? noneBridge : webBridge;
+}
+
+let active: Bridge = chooseBridge(typeof location === "undefined" ? "" : location.search);
+let deviceReady = false;
+
+export function bridge(): Bridge {
+  return active;
+}
+
+export function isDeviceReady(): boolean {
+  return deviceReady;
+}
+
+export function setDeviceReady(on: boolean): void {
+  deviceReady = on;
+}
+
+/** replaces the active bridge (tests, and a native shell adapter later) */
+export function useBridge(next: Bridge): void {
+  active = next;
+}

@@ -1,0 +1,104 @@
+/** The page frame run at every screen's build, the footer bar, and a few app-wide helpers. */
+import { settings } from "../settings.ts";
+import { bridge } from "./device.ts";
+import { changePage } from "./framework.ts";
+import { checkLogin, persistentStore } from "./stores.ts";
+
+type Sizer = (element: HTMLElement) => void;
+
+// The scroll-area sizing belongs to the toolkit; until that module exists the step is skipped.
+const scrollerModules = import.meta.glob<{ calculateScrollerHeight?: Sizer }>("../toolkit/scroller.ts", {
+  eager: true,
+});
+let sizer: Sizer | undefined = Object.values(scrollerModules)[0]?.calculateScrollerHeight;
+
+/** replaces the scroll-area sizing (tests) */
+export function setScrollerSizer(next: Sizer | undefined): void {
+  sizer = next;
+}
+
+const highlight = "#E0CF75";
+export const homePageId = "pageIndex";
+
+const entryTargets: Array<() => string> = [
+  () => "index.html",
+  () => (checkLogin() ? "Orders.html" : "Login.html"),
+  () => (checkLogin() ? "UserCenter.html" : "Login.html?redirect=UserCenter.html"),
+  () => "MoreAction.html",
+];
+
+function buildFooter(footer: HTMLElement): void {
+  const template = document.getElementById("footerTemplate");
+  if (!template) return;
+  footer.classList.add("ui-group-theme-c");
+  footer.style.backgroundColor = "#f2f2f2";
+  footer.style.borderColor = "#f2f2f2";
+  const bar = template.cloneNode(true) as HTMLElement;
+  bar.removeAttribute("id");
+  bar.hidden = false;
+  const selected = footer.getAttribute("data-footer-select");
+  const entries = bar.querySelectorAll<HTMLElement>("[data-footer-index]");
+  for (const entry of entries) {
+    const index = Number(entry.dataset.footerIndex);
+    if (selected !== null && selected !== "" && Number(selected) === index) {
+      const icon = entry.querySelector<HTMLImageElement>("img[data-icon-selected]");
+      if (icon) icon.src = icon.dataset.iconSelected!;
+      const label = entry.querySelector<HTMLElement>(".ui-footer-label");
+      if (label) label.style.color = highlight;
+      entry.setAttribute("aria-current", "page");
+    }
+    entry.addEventListener("click", (event) => {
+      event.preventDefault();
+      const target = entryTargets[index];
+      if (target) changePage(target());
+    });
+  }
+  footer.appendChild(bar);
+}
+
+function homeFooter(): HTMLElement | null {
+  return document.getElementById(homePageId)?.querySelector<HTMLElement>("#standardFooter") ?? null;
+}
+
+/** runs before every screen's own init */
+export function pageFrame(page: HTMLElement): void {
+  const counter = document.getElementById("pageLoadingCount") as HTMLInputElement | null;
+  if (counter) counter.value = "0";
+  const footer = page.querySelector<HTMLElement>("#standardFooter");
+  if (footer) buildFooter(footer);
+  if (page.id !== homePageId) {
+    const own = homeFooter();
+    if (own) own.hidden = true;
+  }
+  if (sizer) {
+    for (const element of page.querySelectorAll<HTMLElement>('[data-need-calculate="true"]')) sizer(element);
+  }
+}
+
+/** runs at every show: the home screen's footer comes back */
+export function pageShowFrame(page: HTMLElement): void {
+  if (page.id !== homePageId) return;
+  const own = homeFooter();
+  if (own) own.hidden = false;
+}
+
+export function getClientType(): "unknown" | "android" | "ios" {
+  const platform = persistentStore.getItem("device_platform");
+  if (!platform) return "unknown";
+  return platform === "Android" ? "android" : "ios";
+}
+
+/** answer handler of the hotline confirmations: button 2 dials */
+export function callServiceCallBack(index: number): void {
+  if (index === 2) bridge().openWithSystem("tel:" + settings.hotline);
+}
+
+export function showBackground(): void {
+  const layer = document.getElementById("backgroundDiv");
+  if (layer) layer.hidden = false;
+}
+
+export function hideBackground(): void {
+  const layer = document.getElementById("backgroundDiv");
+  if (layer) layer.hidden = true;
+}

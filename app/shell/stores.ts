@@ -1,0 +1,85 @@
+/** The two key-value stores of the app and the login status kept in them. */
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  /** numbers are kept as their decimal text */
+  setItem(key: string, value: string | number): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export function memoryStore(): KeyValueStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      items.set(key, String(value));
+    },
+    removeItem: (key) => {
+      items.delete(key);
+    },
+    clear: () => items.clear(),
+  };
+}
+
+function localStore(): KeyValueStore {
+  try {
+    const storage = globalThis.localStorage;
+    const probe = "__plumaro_probe__";
+    storage.setItem(probe, probe);
+    storage.removeItem(probe);
+    return {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, String(value)),
+      removeItem: (key) => storage.removeItem(key),
+      clear: () => storage.clear(),
+    };
+  } catch {
+    // Private modes and locked-down web views refuse storage; the app still runs for this launch.
+    return memoryStore();
+  }
+}
+
+/** survives restarts */
+export const persistentStore: KeyValueStore = localStore();
+
+/** lives for one run: a browser's sessionStorage would survive a reload, so it is held in memory */
+export const sessionStore: KeyValueStore = memoryStore();
+
+export function checkLogin(): boolean {
+  return !!persistentStore.getItem("c_key") && !!persistentStore.getItem("c_secret");
+}
+
+export function recordLoginStatus(key: string, secret: string, mobile?: string): void {
+  if (mobile) persistentStore.setItem("c_mobile", mobile);
+  persistentStore.setItem("c_key", key);
+  persistentStore.setItem("c_secret", secret);
+}
+
+/** The keys stay present with empty text. */
+export function cleanLoginStatus(): void {
+  persistentStore.setItem("c_mobile", "");
+  persistentStore.setItem("c_key", "");
+  persistentStore.setItem("c_secret", "");
+}
+
+export function getCurrentUserId(): string | null {
+  return persistentStore.getItem("c_key");
+}
+
+/** the nine keys of the booking being prepared */
+export const scheduleKeys = [
+  "schedule-type",
+  "schedule-datatime",
+  "schedule-location-x",
+  "schedule-location-y",
+  "schedule-location-marker",
+  "schedule-location-address",
+  "schedule-contact",
+  "schedule-phone",
+  "schedule-address-service-type",
+] as const;
+
+export function clearScheduleData(): void {
+  for (const key of scheduleKeys) sessionStore.removeItem(key);
+}
