@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 
 test("the home screen opens", async ({ page }) => {
   await page.goto("index.html");
