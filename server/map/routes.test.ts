@@ -83,7 +83,12 @@ describe("gazetteer", () => {
     ["no latitude", "108.95", "", null],
     ["text instead of numbers", "abc", "34", null],
   ])("reverse-geocodes %s", async (_label, lng, lat, city) => {
-    expect(await get(`/reverse?lng=${lng}&lat=${lat}`)).toEqual({ city });
+    expect(await get(`/reverse?lng=${lng}&lat=${lat}`)).toMatchObject({ city });
+  });
+
+  it("names the nearest place to a point, and none far from every place", async () => {
+    expect(await get("/reverse?lng=108.953567&lat=34.267509")).toEqual({ city: "西安市", place: "钟楼" });
+    expect(await get("/reverse?lng=109.7&lat=33.8")).toEqual({ city: "西安市", place: null });
   });
 
   it("gives a city's centre by short or full name", async () => {

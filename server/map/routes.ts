@@ -51,6 +51,14 @@ export function mapRoutes(db: Database.Database): Hono {
      LIMIT @limit`,
   );
 
+  // About 1.5 km: beyond that the nearest place says little about the point.
+  const nearest = db.prepare<{ lng: number; lat: number; reach: number }, { name: string }>(
+    `SELECT name FROM map_place
+     WHERE lng BETWEEN @lng - @reach AND @lng + @reach AND lat BETWEEN @lat - @reach AND @lat + @reach
+       AND kind <> 'district'
+     ORDER BY (lng - @lng) * (lng - @lng) + (lat - @lat) * (lat - @lat) LIMIT 1`,
+  );
+
   const routes = new Hono();
 
   routes.get("/search", (c) => {
@@ -67,9 +75,10 @@ export function mapRoutes(db: Database.Database): Hono {
   routes.get("/reverse", (c) => {
     const lng = coordinate(c.req.query("lng"));
     const lat = coordinate(c.req.query("lat"));
-    if (lng === null || lat === null) return c.json({ city: null });
+    if (lng === null || lat === null) return c.json({ city: null, place: null });
     const city = citiesAt.get({ lng, lat });
-    return c.json({ city: city ? city.full_name : null });
+    const place = nearest.get({ lng, lat, reach: 0.015 });
+    return c.json({ city: city ? city.full_name : null, place: place ? place.name : null });
   });
 
   routes.get("/city", (c) => {

@@ -1,0 +1,26 @@
+/** The map service the app uses: the web map with an access key, our offline map without. */
+import { settings } from "../../settings.ts";
+import { localMapService } from "./local.ts";
+import type { MapService } from "./types.ts";
+import { webMapService, webScriptLoader } from "./web.ts";
+
+export type { MapPlace, MapPoint, MapService, PlaceSearch } from "./types.ts";
+
+/** the gazetteer sits beside the service endpoint */
+export function localMapBase(rootPath: string): string {
+  return rootPath.replace(/api\.php\?method=$/, "") + "map/";
+}
+
+let chosen: MapService | null = null;
+
+export function mapService(): MapService {
+  chosen ??= settings.mapKey
+    ? webMapService(webScriptLoader(settings.mapKey))
+    : localMapService(localMapBase(settings.rootPath));
+  return chosen;
+}
+
+/** replaces the map service (tests) */
+export function useMapService(next: MapService | null): void {
+  chosen = next;
+}

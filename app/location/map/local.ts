@@ -1,0 +1,91 @@
+/**
+ * The map service without a key: our own offline drawing, with places and cities from the
+ * local service's gazetteer.
+ */
+import { drawMap } from "./draw.ts";
+import type { MapPlace, MapPoint, MapService } from "./types.ts";
+
+type Fetch = (address: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+
+const generations = new WeakMap<HTMLElement, number>();
+
+/** a new map for the element: any answer still on its way for an older one is dropped */
+function nextGeneration(element: HTMLElement): () => boolean {
+  const mine = (generations.get(element) ?? 0) + 1;
+  generations.set(element, mine);
+  return () => generations.get(element) === mine;
+}
+
+function size(element: HTMLElement): { width: number; height: number } {
+  return { width: element.clientWidth || 360, height: element.clientHeight || 200 };
+}
+
+function asPlaces(reply: unknown): MapPlace[] {
+  const list = (reply as { results?: unknown } | null)?.results;
+  if (!Array.isArray(list)) return [];
+  const out: MapPlace[] = [];
+  for (const item of list as Array<Record<string, unknown>>) {
+    const lng = Number(item?.lng);
+    const lat = Number(item?.lat);
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
+    out.push({ title: String(item.title ?? ""), address: String(item.address ?? ""), point: { lng, lat } });
+  }
+  return out;
+}
+
+export function localMapService(base: string, fetcher: Fetch = (a) => fetch(a)): MapService {
+  const ask = async (path: string, query: Record<string, string>): Promise<unknown> => {
+    const response = await fetcher(`${base}${path}?${new URLSearchParams(query).toString()}`);
+    if (!response.ok) throw new Error(`map service answered ${path} with an error`);
+    return response.json();
+  };
+  const draw = (element: HTMLElement, point: MapPoint, zoom: number, marker: boolean, label: string) => {
+    element.replaceChildren(
+      drawMap(element.ownerDocument, { center: point, zoom, marker, label, ...size(element) }),
+    );
+  };
+
+  return {
+    showPoint(element, point, zoom, marker) {
+      const current = nextGeneration(element);
+      draw(element, point, zoom, marker, "");
+      // The nearest known place names the point once the gazetteer answers.
+      ask("reverse", { lng: String(point.lng), lat: String(point.lat) })
+        .then((reply) => {
+          const place = (reply as { place?: unknown } | null)?.place;
+          if (current() && typeof place === "string" && place) draw(element, point, zoom, marker, place);
+        })
+        .catch(() => undefined);
+    },
+    showCity(element, city, zoom) {
+      const current = nextGeneration(element);
+      element.replaceChildren();
+      ask("city", { name: city })
+        .then((reply) => {
+          const found = (reply as { city?: { lng?: unknown; lat?: unknown } | null } | null)?.city;
+          const lng = Number(found?.lng);
+          const lat = Number(found?.lat);
+          if (!current() || !found || !Number.isFinite(lng) || !Number.isFinite(lat)) return;
+          draw(element, { lng, lat }, zoom, false, city);
+        })
+        .catch(() => undefined);
+    },
+    reverseGeocode(point, done) {
+      ask("reverse", { lng: String(point.lng), lat: String(point.lat) })
+        .then((reply) => {
+          const city = (reply as { city?: unknown } | null)?.city;
+          done(typeof city === "string" && city ? city : null);
+        })
+        .catch(() => done(null));
+    },
+    placeSearch(city, complete) {
+      return {
+        search(text) {
+          ask("search", { city, q: text })
+            .then((reply) => complete(asPlaces(reply)))
+            .catch(() => complete([]));
+        },
+      };
+    },
+  };
+}
