@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { amountToPay, paymentSplit, twoDecimals } from "./ConfirmOrder-payment.ts";
+import { fenToYuanFixed } from "../toolkit/money.ts";
+import { amountToPay, paymentSplit } from "./ConfirmOrder-payment.ts";
 
 describe("payment split in fen", () => {
   it.each([
@@ -11,21 +12,11 @@ describe("payment split in fen", () => {
     [30, 10, true, 0, "0.20", 0, 20],
     [10000, 0, false, 10000, "0.00", 10000, 0],
   ])("price %i coupon %i (%s) balance %i", (price, coupon, chosen, balance, shown, used, rest) => {
-    expect(twoDecimals(amountToPay(price, chosen ? coupon : 0, balance))).toBe(shown);
+    expect(fenToYuanFixed(amountToPay(price, chosen ? coupon : 0, balance))).toBe(shown);
     expect(paymentSplit(price, coupon, chosen, balance)).toEqual({ accountBalance: used, payMoney: rest });
   });
 
   it("ignores the coupon money when no coupon is chosen", () => {
     expect(paymentSplit(10000, 2000, false, 0)).toEqual({ accountBalance: 0, payMoney: 10000 });
-  });
-
-  it("writes two decimals", () => {
-    expect([0, 5, 89_90, 100_000, -150].map(twoDecimals)).toEqual([
-      "0.00",
-      "0.05",
-      "89.90",
-      "1000.00",
-      "-1.50",
-    ]);
   });
 });

@@ -27,10 +27,3 @@ export function paymentSplit(
   const accountBalance = Math.max(Math.min(rest, balanceFen), 0);
   return { accountBalance, payMoney: Math.max(rest - accountBalance, 0) };
 }
-
-/** "0.00"-style text with exactly two decimals. */
-export function twoDecimals(fen: number): string {
-  const sign = fen < 0 ? "-" : "";
-  const abs = Math.abs(Math.round(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
-}

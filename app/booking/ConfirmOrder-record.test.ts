@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isWebAddress, type OrderChoices, type OrderSource, orderRecord } from "./ConfirmOrder-record.ts";
+import { type OrderChoices, type OrderSource, orderRecord } from "./ConfirmOrder-record.ts";
 
 const source: OrderSource = {
   productId: "p1",
@@ -57,19 +57,5 @@ describe("order record", () => {
     const record = orderRecord(source, { ...choices, referrer: "" });
     expect(record).not.toHaveProperty("remark");
     expect(record).not.toHaveProperty("referrer_store_id");
-  });
-});
-
-describe("payment addresses", () => {
-  it.each([
-    ["https://pay.example.com/a?b=1", true],
-    ["http://127.0.0.1:8080/pay/1", true],
-    ["javascript:alert(1)", false],
-    ["file:///etc/passwd", false],
-    ["", false],
-    [undefined, false],
-    ["pay/1", false],
-  ])("%s -> %s", (text, ok) => {
-    expect(isWebAddress(text)).toBe(ok);
   });
 });

@@ -55,14 +55,3 @@ export function orderRecord(source: OrderSource, choices: OrderChoices): OrderRe
   if (referrer) record.referrer_store_id = referrer;
   return record;
 }
-
-/** Only web addresses are handed to the system browser. */
-export function isWebAddress(text: unknown): text is string {
-  if (typeof text !== "string" || text.trim() === "") return false;
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === "http:" || url.protocol === "https:";
-  } catch {
-    return false;
-  }
-}

@@ -1,0 +1,8 @@
+/** The item pictures' carousel. */
+export interface CarouselHandle {
+  destroy(): void;
+}
+
+export function startCarousel(_page: HTMLElement, _slides: HTMLElement, _count: number): CarouselHandle {
+  return { destroy() {} };
+}
