@@ -1,0 +1,61 @@
+/** Small behaviour for the widget classes of widgets.css: panels, pop-ups, tabs, disabled state. */
+
+const screens = new WeakMap<HTMLElement, HTMLElement>();
+
+function openWithScreen(element: HTMLElement, openClass: string, screenClass: string, onClose?: () => void) {
+  if (element.classList.contains(openClass)) return;
+  const screen = document.createElement("div");
+  screen.className = screenClass;
+  screen.addEventListener("click", () => {
+    closeWithScreen(element, openClass);
+    onClose?.();
+  });
+  element.before(screen);
+  screens.set(element, screen);
+  element.classList.add(openClass);
+}
+
+function closeWithScreen(element: HTMLElement, openClass: string) {
+  element.classList.remove(openClass);
+  screens.get(element)?.remove();
+  screens.delete(element);
+}
+
+/** slide-in panel (.ui-panel, .ui-panel-left/right); a tap beside it closes it */
+export function openPanel(panel: HTMLElement, onClose?: () => void): void {
+  openWithScreen(panel, "ui-panel-open", "ui-panel-dismiss", onClose);
+}
+
+export function closePanel(panel: HTMLElement): void {
+  closeWithScreen(panel, "ui-panel-open");
+}
+
+export function isPanelOpen(panel: HTMLElement): boolean {
+  return panel.classList.contains("ui-panel-open");
+}
+
+/** pop-up (.ui-popup, .ui-popup-bottom) over a dimmed screen; a tap on the screen closes it */
+export function openPopup(popup: HTMLElement, onClose?: () => void): void {
+  openWithScreen(popup, "ui-popup-open", "ui-popup-screen", onClose);
+}
+
+export function closePopup(popup: HTMLElement): void {
+  closeWithScreen(popup, "ui-popup-open");
+}
+
+/** marks one tab of a navbar selected and the others not */
+export function selectTab(tabs: Iterable<HTMLElement>, selected: HTMLElement): void {
+  for (const tab of tabs) {
+    const on = tab === selected;
+    tab.classList.toggle("ui-btn-active", on);
+    tab.setAttribute("aria-selected", String(on));
+  }
+}
+
+/** the disabled state, for buttons and for any other element */
+export function setDisabled(element: HTMLElement, disabled: boolean): void {
+  element.classList.toggle("ui-state-disabled", disabled);
+  element.setAttribute("aria-disabled", String(disabled));
+  if (element instanceof HTMLButtonElement || element instanceof HTMLInputElement)
+    element.disabled = disabled;
+}
