@@ -1,21 +1,9 @@
 /** The page frame run at every screen's build, the footer bar, and a few app-wide helpers. */
 import { settings } from "../settings.ts";
+import { calculateScrollerHeight } from "../toolkit/scroller.ts";
 import { bridge } from "./device.ts";
 import { changePage } from "./framework.ts";
 import { checkLogin, persistentStore } from "./stores.ts";
-
-type Sizer = (element: HTMLElement) => void;
-
-// The scroll-area sizing belongs to the toolkit; until that module exists the step is skipped.
-const scrollerModules = import.meta.glob<{ calculateScrollerHeight?: Sizer }>("../toolkit/scroller.ts", {
-  eager: true,
-});
-let sizer: Sizer | undefined = Object.values(scrollerModules)[0]?.calculateScrollerHeight;
-
-/** replaces the scroll-area sizing (tests) */
-export function setScrollerSizer(next: Sizer | undefined): void {
-  sizer = next;
-}
 
 const highlight = "#E0CF75";
 export const homePageId = "pageIndex";
@@ -70,8 +58,8 @@ export function pageFrame(page: HTMLElement): void {
     const own = homeFooter();
     if (own) own.hidden = true;
   }
-  if (sizer) {
-    for (const element of page.querySelectorAll<HTMLElement>('[data-need-calculate="true"]')) sizer(element);
+  for (const element of page.querySelectorAll<HTMLElement>('[data-need-calculate="true"]')) {
+    calculateScrollerHeight(element);
   }
 }
 

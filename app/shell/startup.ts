@@ -1,7 +1,8 @@
 /** Start-up: the framework takes the home screen, then the device-ready sequence and the back button. */
-import type { DevicePosition, PositionFailure, PositionRequestOptions } from "./bridge/types.ts";
+import { getCurrentPositionOption, onGeolocationError, onGeolocationSuccess } from "../location/position.ts";
+import { checkConnection } from "../service/ajax.ts";
 import { webBridge } from "./bridge/web.ts";
-import { bridge, isDeviceReady, setDeviceReady } from "./device.ts";
+import { bridge, setDeviceReady } from "./device.ts";
 import { homePageId, pageFrame, pageShowFrame } from "./frame.ts";
 import {
   activePage,
@@ -15,37 +16,6 @@ import {
 import { Messagebox } from "./messagebox.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
-
-type PositionSuccess = (position: DevicePosition) => void;
-type PositionError = (error: PositionFailure) => void;
-
-let positionHandlers: { success: PositionSuccess; error: PositionError } | null = null;
-let positionOptions: PositionRequestOptions = { timeout: 2500, enableHighAccuracy: true };
-
-/** the location module hands in the start-up position handlers (and its shared options) */
-export function setStartupPositionHandlers(
-  success: PositionSuccess,
-  error: PositionError,
-  options?: PositionRequestOptions,
-): void {
-  positionHandlers = { success, error };
-  if (options) positionOptions = options;
-}
-
-type ConnectionCheck = () => boolean;
-// The transport owns the network check; until it exists, the same rule is applied here.
-const transportModules = import.meta.glob<{ checkConnection?: ConnectionCheck }>("../service/ajax.ts", {
-  eager: true,
-});
-
-function networkCheck(): boolean {
-  const check = Object.values(transportModules)[0]?.checkConnection;
-  if (check) return check();
-  if (!isDeviceReady()) return true;
-  if (bridge().networkType() !== "none") return true;
-  Messagebox.popup("您的网络没有开启或信号太弱，请设置网络。");
-  return false;
-}
 
 /** the device's back button: leave from the home screen (after asking), step back elsewhere */
 export function onBackKeyDown(): void {
@@ -82,8 +52,8 @@ export function onDeviceReady(): void {
   if (!persistentStore.getItem("device_uuid")) persistentStore.setItem("device_uuid", identity.uuid);
   if (!persistentStore.getItem("device_platform"))
     persistentStore.setItem("device_platform", identity.platform);
-  if (networkCheck() && positionHandlers) {
-    device.getCurrentPosition(positionHandlers.success, positionHandlers.error, positionOptions);
+  if (checkConnection()) {
+    device.getCurrentPosition(onGeolocationSuccess, onGeolocationError, getCurrentPositionOption);
   }
   if (majorVersion(identity.version) >= 7) {
     device.statusBar.overlaysWebView(false);
