@@ -18,6 +18,9 @@ function walk(dir: string, out: string[] = []): string[] {
   return out;
 }
 
+/** Raster names drawn as SVG; ".gif" ones get PNG bytes, which browsers sniff and show alike. */
+const rendered = /\.(?:png|gif)\.svg$/;
+
 /**
  * Page files go out under pages/, pictures under the paths the screens use
  * (assets/mockImg/x.png.svg becomes mockImg/x.png). Stylesheets are bundled, not copied.
@@ -31,14 +34,14 @@ export function listStaticFiles(appDir: string): StaticFile[] {
   for (const source of walk(join(appDir, "assets"))) {
     const rel = relative(join(appDir, "assets"), source).split(sep).join("/");
     if (rel.startsWith("css/") || rel.endsWith(".ts")) continue;
-    files.push({ name: rel.endsWith(".png.svg") ? rel.slice(0, -4) : rel, source });
+    files.push({ name: rendered.test(rel) ? rel.slice(0, -4) : rel, source });
   }
   return files;
 }
 
 export function renderStaticFile(file: StaticFile): Buffer {
   const raw = readFileSync(file.source);
-  if (!file.source.endsWith(".png.svg")) return raw;
+  if (!rendered.test(file.source)) return raw;
   const svg = raw.toString("utf8");
   // Icons are drawn on small view boxes; render at 3x so they stay sharp on phone screens.
   const width = Number(/\bwidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 48);
