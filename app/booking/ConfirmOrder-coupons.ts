@@ -31,7 +31,7 @@ export function resetCoupons(select: HTMLSelectElement): void {
 
 /** The chosen coupon's sn and money in fen. */
 export function chosenCoupon(select: HTMLSelectElement | null): { sn: string; fen: number } {
-  const option = select?.selectedOptions[0];
+  const option = select ? select.options[select.selectedIndex] : undefined;
   if (!option) return { sn: "", fen: 0 };
   return { sn: option.value, fen: fenOf(option.dataset.money) };
 }
