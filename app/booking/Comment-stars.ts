@@ -42,7 +42,12 @@ export function bindStarRow(row: HTMLElement): StarRow {
   };
   row.addEventListener("pointerdown", (event) => {
     pressed = true;
-    row.setPointerCapture?.(event.pointerId);
+    try {
+      // keeps the moves coming while the finger slides off the row
+      row.setPointerCapture(event.pointerId);
+    } catch {
+      // synthetic pointers cannot be captured; the row still follows moves over it
+    }
     follow(event.clientX);
   });
   row.addEventListener("pointermove", (event) => {
