@@ -1,0 +1,81 @@
+/** Log in and registration: two tabs on one screen. */
+import { changePage, getUrlParam, historyBack } from "../shell/framework.ts";
+import type { Screen } from "../shell/screen.ts";
+import { PageMessage } from "../shell/texts.ts";
+import { emptyValidate, passwordValidate, telephoneValidate } from "../toolkit/checks.ts";
+import { Login, Register } from "./auth.ts";
+import { byId, onSubmit, selectTab } from "./dom.ts";
+import { GetRegCode, stopCountdown } from "./regCode.ts";
+
+type Field = HTMLInputElement;
+
+/** Each check shows its notice and stops at the first failure. */
+export function loginChecks(mobile: Field, password: Field): boolean {
+  return (
+    emptyValidate(mobile, PageMessage.MobileRequired) &&
+    telephoneValidate(mobile, PageMessage.MobileInvaild) &&
+    emptyValidate(password, PageMessage.PasswordRequired)
+  );
+}
+
+/** Registration and the password reset check the same fields in the same order. */
+export function registerChecks(mobile: Field, password: Field, code: Field): boolean {
+  return (
+    emptyValidate(mobile, PageMessage.MobileRequired) &&
+    telephoneValidate(mobile, PageMessage.MobileInvaild) &&
+    emptyValidate(password, PageMessage.PasswordRequired) &&
+    passwordValidate(password, PageMessage.PasswordInvaild) &&
+    emptyValidate(code, PageMessage.RegCodeRequired)
+  );
+}
+
+/** The code request only needs a mobile number typed; its format is the service's to judge. */
+export function requestCode(button: HTMLButtonElement, mobile: Field): void {
+  if (emptyValidate(mobile, PageMessage.MobileRequired)) GetRegCode(button, mobile);
+}
+
+/** Opens the screens named by data-open on the links inside the page. */
+export function bindOpenLinks(page: HTMLElement): void {
+  for (const link of page.querySelectorAll<HTMLElement>("[data-open]")) {
+    link.addEventListener("click", (event) => {
+      event.preventDefault();
+      changePage(link.dataset.open ?? "");
+    });
+  }
+}
+
+export const LoginScreen: Screen = {
+  id: "pageLogin",
+  name: "Login",
+  init(page, address) {
+    const fromOrder = getUrlParam(address, "from") === "order";
+    const land = () => (fromOrder ? historyBack() : changePage("index.html"));
+
+    const tabs = [byId(page, "pageLogin_liLogin"), byId(page, "pageLogin_liReg")] as const;
+    const panels = [byId(page, "pageLogin_tabLogin"), byId(page, "pageLogin_tabReg")] as const;
+    tabs[0].addEventListener("click", () => selectTab(tabs, panels, 0));
+    tabs[1].addEventListener("click", () => selectTab(tabs, panels, 1));
+    bindOpenLinks(page);
+
+    const loginMobile = byId<Field>(page, "pageLogin_txtLoginMobile");
+    const loginPassword = byId<Field>(page, "pageLogin_txtLoginPassword");
+    onSubmit(byId<HTMLFormElement>(page, "pageLogin_tabLogin"), () => {
+      if (loginChecks(loginMobile, loginPassword)) Login(loginMobile.value, loginPassword.value, land);
+    });
+
+    const regMobile = byId<Field>(page, "pageLogin_txtRegMobile");
+    const regPassword = byId<Field>(page, "pageLogin_txtRegPassword");
+    const regCode = byId<Field>(page, "pageLogin_txtRegCode");
+    const codeButton = byId<HTMLButtonElement>(page, "pageLogin_btnGetRegCode");
+    codeButton.addEventListener("click", () => requestCode(codeButton, regMobile));
+    onSubmit(byId<HTMLFormElement>(page, "pageLogin_tabReg"), () => {
+      if (registerChecks(regMobile, regPassword, regCode)) {
+        Register(regMobile.value, regPassword.value, regCode.value, land);
+      }
+    });
+  },
+  destroy(page) {
+    const button = page.querySelector<HTMLButtonElement>("#pageLogin_btnGetRegCode");
+    if (button) stopCountdown(button);
+  },
+};

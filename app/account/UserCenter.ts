@@ -1,0 +1,53 @@
+/** The logged-in customer's hub: balance, counts, the account screens and log-out. */
+import type { AccountDetail } from "../service/catalogue.ts";
+import { Ajax } from "../service/ajax.ts";
+import { changePage } from "../shell/framework.ts";
+import type { Screen } from "../shell/screen.ts";
+import { checkLogin, cleanLoginStatus } from "../shell/stores.ts";
+import { byId } from "./dom.ts";
+import { bindOpenLinks } from "./Login.ts";
+
+function countText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+export const UserCenterScreen: Screen = {
+  id: "pageUserCenter",
+  name: "UserCenter",
+  init(page) {
+    bindOpenLinks(page);
+
+    // The balance entry leads nowhere until the reply has named the balance.
+    let balance: string | null = null;
+    const money = byId(page, "pageUserCenter_hrefMoney");
+    money.addEventListener("click", (event) => {
+      event.preventDefault();
+      if (balance !== null) changePage(`Account.html?money=${balance}`);
+    });
+
+    const logout = byId<HTMLButtonElement>(page, "pageUserCenter_logout");
+    logout.hidden = !checkLogin();
+    logout.addEventListener("click", () => {
+      cleanLoginStatus();
+      changePage("index.html");
+    });
+
+    Ajax.getJson(
+      "c.user.account.detail.get",
+      {},
+      (reply) => {
+        const data = reply.data as Partial<AccountDetail> | null | undefined;
+        if (!data || typeof data !== "object") return;
+        if (data.money !== undefined && data.money !== null) {
+          balance = String(data.money);
+          money.removeAttribute("aria-disabled");
+        }
+        byId(page, "pageUserCenter_addressNum").textContent = countText(data.address_num);
+        byId(page, "pageUserCenter_honbaoNum").textContent = countText(data.gift_num);
+        byId(page, "pageUserCenter_youhuijuanNum").textContent = countText(data.coupon_num);
+      },
+      true,
+      true,
+    );
+  },
+};

@@ -1,0 +1,82 @@
+/** One tab of the coupon and gift package screens: a paged list in its own scroll area. */
+import { Ajax } from "../service/ajax.ts";
+import { DataBind, templateToHtml } from "../toolkit/binding.ts";
+import { listScroller, type ScrollArea } from "../toolkit/scroller.ts";
+
+export type PagedTabOptions = TabList & {
+  wrapper: HTMLElement;
+  list: HTMLElement;
+  /** markup of the no-items block */
+  noItems: string;
+};
+
+type TabList =
+  | { method: "c.coupon.search"; status: "unused" | "expired" }
+  | { method: "c.gift.search"; status: "nonactivated" | "expired" };
+
+export interface PagedTab {
+  /** the first page, into an emptied list; the scroll area follows the reply */
+  load(): void;
+  /** the scroll area, once the first page has arrived */
+  readonly area: ScrollArea | null;
+  destroy(): void;
+}
+
+function rowsOf(data: unknown): unknown[] | null {
+  return Array.isArray(data) ? data : null;
+}
+
+export function pagedTab(options: PagedTabOptions): PagedTab {
+  const { wrapper, list, noItems } = options;
+  let start = 0;
+  let area: ScrollArea | null = null;
+  let gone = false;
+
+  const request = (handler: (rows: unknown[] | null) => void) => {
+    const done = (reply: { data: unknown }) => handler(rowsOf(reply.data));
+    if (options.method === "c.gift.search") {
+      Ajax.getJson(options.method, { status: options.status, start }, done, true, true);
+    } else {
+      Ajax.getJson(options.method, { status: options.status, start }, done, true, true);
+    }
+  };
+
+  const loadMore = () => {
+    request((rows) => {
+      if (gone) return;
+      if (rows && rows.length > 0) {
+        list.insertAdjacentHTML("beforeend", templateToHtml(list, rows));
+        start += rows.length;
+      }
+      area?.refresh();
+    });
+  };
+
+  return {
+    load() {
+      start = 0;
+      request((rows) => {
+        if (gone) return;
+        list.replaceChildren();
+        // Without a list in the reply the tab stays empty and cannot be pulled.
+        if (rows === null) return;
+        if (rows.length > 0) {
+          DataBind(list, rows);
+          start += rows.length;
+        } else {
+          list.innerHTML = noItems;
+        }
+        area?.destroy();
+        area = listScroller.createInstance(wrapper, loadMore, false);
+      });
+    },
+    get area() {
+      return area;
+    },
+    destroy() {
+      gone = true;
+      area?.destroy();
+      area = null;
+    },
+  };
+}

@@ -1,0 +1,52 @@
+/** Asking for a verification code, and the 60-second countdown on the code button. */
+import { Ajax } from "../service/ajax.ts";
+import { Messagebox } from "../shell/messagebox.ts";
+
+export const codeButtonText = "获取验证码";
+const countdownSeconds = 60;
+
+const countdowns = new WeakMap<HTMLElement, ReturnType<typeof setInterval>>();
+
+function setEnabled(button: HTMLButtonElement, enabled: boolean): void {
+  button.disabled = !enabled;
+  button.classList.toggle("ui-state-disabled", !enabled);
+  button.setAttribute("aria-disabled", String(!enabled));
+}
+
+/** Runs on the button until it reads the code text again, or until stopped with its screen. */
+export function startCountdown(button: HTMLButtonElement): void {
+  stopCountdown(button);
+  let remaining = countdownSeconds;
+  button.textContent = `${remaining}秒后重发`;
+  setEnabled(button, false);
+  const timer = setInterval(() => {
+    if (remaining > 0) {
+      remaining--;
+      button.textContent = `${remaining}秒后重发`;
+      return;
+    }
+    stopCountdown(button);
+    button.textContent = codeButtonText;
+    setEnabled(button, true);
+  }, 1000);
+  countdowns.set(button, timer);
+}
+
+export function stopCountdown(button: HTMLButtonElement): void {
+  const timer = countdowns.get(button);
+  if (timer === undefined) return;
+  clearInterval(timer);
+  countdowns.delete(button);
+}
+
+/** Only a successful reply starts the countdown; a refusal leaves the button as it was. */
+export function GetRegCode(button: HTMLButtonElement, mobileField: HTMLInputElement): void {
+  Ajax.getJson("c.user.auth_code", { mobile: mobileField.value }, (reply) => {
+    if (reply.is_success === 1) {
+      // the screen may have been left while the request was out
+      if (button.isConnected) startCountdown(button);
+    } else {
+      Messagebox.popup(reply.message);
+    }
+  });
+}
