@@ -12,10 +12,8 @@ export interface WorkerSearchValues {
   y: string;
   start: number;
   service_type: "door_to_door";
-  sort: string;
-  sort_direction: string;
-  category_en?: string;
-  name?: string;
+  sort: SortField;
+  sort_direction: SortDirection;
 }
 
 export interface KeyReader {
@@ -26,8 +24,8 @@ export interface ListState {
   doorToDoor: boolean;
   onDevice: boolean;
   start: number;
-  sort: string;
-  sortDirection: string;
+  sort: SortField;
+  sortDirection: SortDirection;
   /** "yyyy-MM-dd hh:mm:ss" to "yyyyMMddhh" */
   serviceTime: (draftTime: string) => string;
 }
@@ -64,6 +62,14 @@ export function buildWorkerSearchValues(
     sort: state.sort,
     sort_direction: state.sortDirection,
   };
+}
+
+export function sortFieldOf(text: string | null | undefined): SortField {
+  return text === "number" || text === "rank" ? text : "dist";
+}
+
+export function sortDirectionOf(text: string | null | undefined): SortDirection {
+  return text === "desc" ? "desc" : "asc";
 }
 
 export function flipDirection(direction: string | null | undefined): SortDirection {

@@ -1,0 +1,80 @@
+/** Technicians whose name matches the searched text, near the device, in the service's order. */
+import { getUrlParam } from "../shell/framework.ts";
+import type { Screen } from "../shell/screen.ts";
+import { listScroller } from "../toolkit/scroller.ts";
+import { requestDevicePosition, type Position } from "./devicePosition.ts";
+import { installAvatarFallback } from "./rankImages.ts";
+import { defaultPosition } from "./searchValues.ts";
+import {
+  initWorkerList,
+  loadMoreWorkerList,
+  technicianCounter,
+  type WorkerValues,
+  wireWorkerRows,
+} from "./workerList.ts";
+
+interface ScrollArea {
+  refresh(): void;
+  destroy(): void;
+}
+
+interface SearchInstance {
+  name: string;
+  position: Position;
+  list: HTMLElement;
+  scroller: ScrollArea | null;
+}
+
+const instances = new Map<HTMLElement, SearchInstance>();
+
+export function searchValues(instance: Pick<SearchInstance, "name" | "position">): WorkerValues {
+  return {
+    start: technicianCounter.start,
+    name: instance.name,
+    x: instance.position.x,
+    y: instance.position.y,
+  };
+}
+
+function load(page: HTMLElement, instance: SearchInstance): void {
+  if (instances.get(page) !== instance) return;
+  initWorkerList(searchValues(instance), instance.list, () => {
+    if (instances.get(page) !== instance || instance.scroller) return;
+    instance.scroller = listScroller.createInstance(
+      page.querySelector<HTMLElement>("#pageWorkerSearch_workerListWrapper") ??
+        "pageWorkerSearch_workerListWrapper",
+      () => {
+        if (instances.get(page) === instance)
+          loadMoreWorkerList(searchValues(instance), instance.list, instance.scroller);
+      },
+    );
+  });
+}
+
+function init(page: HTMLElement, address: string): void {
+  technicianCounter.start = 0;
+  const name = getUrlParam(address, "name") ?? "";
+  const title = page.querySelector("#pageWorkerSearch_title");
+  if (title) title.textContent = name;
+  const list = page.querySelector<HTMLElement>("#pageWorkerSearch_workerList");
+  if (!list) return;
+  const instance: SearchInstance = { name, position: { ...defaultPosition }, list, scroller: null };
+  instances.set(page, instance);
+  wireWorkerRows(list);
+  installAvatarFallback(list);
+  // always its own request: neither the start-up result nor a prepared booking decides here
+  requestDevicePosition(
+    (position) => {
+      instance.position = position;
+      load(page, instance);
+    },
+    () => load(page, instance),
+  );
+}
+
+function destroy(page: HTMLElement): void {
+  instances.get(page)?.scroller?.destroy();
+  instances.delete(page);
+}
+
+export const WorkerSearchScreen: Screen = { id: "pageWorkerSearch", name: "WorkerSearch", init, destroy };

@@ -1,0 +1,85 @@
+/** The city panel of the home screen: the service's city list, fetched once, and the choice stored. */
+import { Ajax } from "../service/ajax.ts";
+import type { City } from "../service/catalogue.ts";
+import { Messagebox } from "../shell/messagebox.ts";
+import { persistentStore } from "../shell/stores.ts";
+import { DataBind } from "../toolkit/binding.ts";
+
+export const defaultCity = { name: "西安", id: "6101" } as const;
+
+export interface CityPanel {
+  panel: HTMLElement;
+  list: HTMLElement;
+  /** the city name on the header button */
+  label: HTMLElement | null;
+}
+
+/** Writes the default city when none is stored yet, and gives the city to show. */
+export function ensureCity(): string {
+  const city = persistentStore.getItem("city");
+  if (city) return city;
+  persistentStore.setItem("city", defaultCity.name);
+  persistentStore.setItem("city_id", defaultCity.id);
+  return defaultCity.name;
+}
+
+function rows(list: HTMLElement): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>("li[cityid]")];
+}
+
+export function findCity(list: HTMLElement, name: string): HTMLElement | null {
+  return rows(list).find((row) => row.querySelector(".cityRow-name")?.textContent === name) ?? null;
+}
+
+export function uncheckAllCity(list: HTMLElement): void {
+  for (const row of rows(list)) row.classList.remove("checked");
+}
+
+function openPanel(parts: CityPanel): void {
+  parts.panel.hidden = false;
+}
+
+export function closePanel(parts: CityPanel): void {
+  parts.panel.hidden = true;
+}
+
+export function chooseCity(parts: CityPanel, row: HTMLElement): void {
+  uncheckAllCity(parts.list);
+  row.classList.add("checked");
+  closePanel(parts);
+  const name = row.querySelector(".cityRow-name")?.textContent ?? "";
+  if (parts.label) parts.label.textContent = name;
+  persistentStore.setItem("city", name);
+  persistentStore.setItem("city_id", row.getAttribute("cityid") ?? "");
+}
+
+/** Row taps are wired once, on the list, so a second fetch can never wire them twice. */
+export function wireCityRows(parts: CityPanel): void {
+  parts.list.addEventListener("click", (event) => {
+    const row = (event.target as Element | null)?.closest?.<HTMLElement>("li[cityid]");
+    if (row && parts.list.contains(row)) chooseCity(parts, row);
+  });
+  // a tap on the dimmed area beside the list closes the panel
+  parts.panel.addEventListener("click", (event) => {
+    if (event.target === parts.panel) closePanel(parts);
+  });
+}
+
+export function registerHomePageAjaxEvent(parts: CityPanel, cityName: string | null): void {
+  if (rows(parts.list).length > 0) {
+    openPanel(parts);
+    return;
+  }
+  Ajax.getJson("c.init.city.list", {}, (reply) => {
+    if (reply.is_success !== 1) {
+      Messagebox.popup("加载城市列表失败");
+      return;
+    }
+    // two taps may have asked twice: the second reply finds the rows in place
+    if (rows(parts.list).length === 0) {
+      DataBind(parts.list, Array.isArray(reply.data) ? (reply.data as City[]) : []);
+      if (cityName) findCity(parts.list, cityName)?.classList.add("checked");
+    }
+    openPanel(parts);
+  });
+}

@@ -1,0 +1,60 @@
+/** Start-up work of the home screen: client activation, the start data and the upgrade offer. */
+import { c_app_version } from "../settings.ts";
+import { Ajax } from "../service/ajax.ts";
+import type { Advertisement, AppInfo } from "../service/catalogue.ts";
+import { bridge } from "../shell/device.ts";
+import { getClientType } from "../shell/frame.ts";
+import { Messagebox } from "../shell/messagebox.ts";
+import { persistentStore } from "../shell/stores.ts";
+import { isWebAddress } from "../toolkit/web-address.ts";
+
+export const startDelay = 3000;
+
+/** Once per installation: retried at each launch until the service accepts it. */
+export function scheduleActivation(): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    if (persistentStore.getItem("client_active")) return;
+    Ajax.getJson(
+      "c.app.client.active",
+      { client_type: getClientType(), device_id: persistentStore.getItem("device_uuid") ?? "" },
+      (reply) => {
+        if (reply.is_success) persistentStore.setItem("client_active", "actived");
+      },
+    );
+  }, startDelay);
+}
+
+export function offerUpgrade(info: Partial<AppInfo> | null | undefined): void {
+  const version = info?.app_version;
+  const download = info?.app_download_url;
+  if (!version || version === c_app_version) return;
+  Messagebox.confirm(
+    "版本" + version + "\n" + (info?.app_upgrade_log ?? ""),
+    (index) => {
+      // only a web address is handed to the system
+      if (index === 2 && isWebAddress(download)) bridge().openWithSystem(download);
+    },
+    "有新版本啦~",
+    ["忽略", "升级"],
+  );
+}
+
+export interface StartData {
+  ads: Advertisement[];
+}
+
+/** "c.init": its reply stores auto_off_time, may offer an upgrade, and hands the advertisements on. */
+export function loadStartData(onAds: (ads: Advertisement[]) => void): void {
+  Ajax.getJson(
+    "c.init",
+    { city_id: persistentStore.getItem("city_id") ?? "", client_type: getClientType() },
+    (reply) => {
+      if (reply.is_success !== 1 || !reply.data) return;
+      const data = reply.data;
+      const autoOff = Number.parseInt(String(data.auto_off_time), 10);
+      if (Number.isFinite(autoOff)) persistentStore.setItem("auto_off_time", String(autoOff));
+      if (getClientType() === "android") setTimeout(() => offerUpgrade(data.app_info), startDelay);
+      if (Array.isArray(data.ad) && data.ad.length > 0) onAds(data.ad);
+    },
+  );
+}
