@@ -79,11 +79,17 @@ export function localMapService(base: string, fetcher: Fetch = (a) => fetch(a)):
         .catch(() => done(null));
     },
     placeSearch(city, complete) {
+      let latest = 0;
       return {
         search(text) {
+          // Answers may overtake each other; only the last search asked for is answered.
+          const mine = ++latest;
           ask("search", { city, q: text })
-            .then((reply) => complete(asPlaces(reply)))
-            .catch(() => complete([]));
+            .then((reply) => asPlaces(reply))
+            .catch(() => [])
+            .then((places) => {
+              if (mine === latest) complete(places);
+            });
         },
       };
     },
