@@ -1,14 +1,7 @@
 /** The scheduling screen's map and its address search panel. */
-import { mapService } from "../location/map/index.ts";
-import { persistentStore } from "../shell/stores.ts";
+import { LocationEx } from "../location/LocationEx.ts";
+import { type PickCallback, SelectLocation } from "../location/SelectLocation.ts";
 import { position } from "./Schedule-fields.ts";
-
-export interface PlacePick {
-  lat: number;
-  lng: number;
-  location: string;
-  addressDes: string;
-}
 
 /** The held point with a marker, or else the stored city. */
 export function showScheduleMap(page: HTMLElement): void {
@@ -16,11 +9,10 @@ export function showScheduleMap(page: HTMLElement): void {
   if (!canvas) return;
   canvas.replaceChildren();
   const { x, y } = position(page);
-  if (x !== "" && y !== "" && Number.isFinite(Number(x)) && Number.isFinite(Number(y))) {
-    mapService().showPoint(canvas, { lng: Number(x), lat: Number(y) }, 16, true);
-  } else {
-    mapService().showCity(canvas, persistentStore.getItem("city") ?? "", 16);
-  }
+  if (x !== "") LocationEx.ShowLocation(canvas, x, y);
+  else LocationEx.ShowCity(canvas);
 }
 
-export function attachPlaceSearch(_page: HTMLElement, _onPick: (pick: PlacePick) => void): void {}
+export function attachPlaceSearch(page: HTMLElement, onPick: PickCallback): void {
+  SelectLocation(Array.from(page.querySelectorAll<HTMLElement>('[name="txtLocation"]')), onPick);
+}

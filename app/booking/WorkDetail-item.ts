@@ -65,14 +65,6 @@ export function fillPictures(page: HTMLElement, pics: readonly string[]): HTMLEl
   return slides;
 }
 
-export function markBullet(page: HTMLElement, index: number): void {
-  el(page, "pageWorkDetail_bullets")
-    ?.querySelectorAll("li")
-    .forEach((dot, i) => {
-      dot.classList.toggle("on", i === index);
-    });
-}
-
 function fillOptionalRow(page: HTMLElement, id: string, value: unknown): void {
   const row = el(page, id);
   if (!row) return;

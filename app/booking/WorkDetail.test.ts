@@ -144,7 +144,11 @@ describe("item and technician replies", () => {
       "背",
       "腰",
     ]);
-    expect(page.querySelectorAll("#pageWorkDetail_slides img")).toHaveLength(2);
+    // the continuous carousel may clone end slides; the pictures shown are the two of the reply
+    const srcs = [...page.querySelectorAll("#pageWorkDetail_slides img")].map((img) =>
+      img.getAttribute("src"),
+    );
+    expect(new Set(srcs)).toEqual(new Set(["mockImg/p1.png", "mockImg/p2.png"]));
     expect(page.querySelectorAll("#pageWorkDetail_bullets li")).toHaveLength(2);
     expect(page.querySelector("#imgFavorite")?.getAttribute("is-favorite")).toBe("false");
     expect(callsOf("c.technician.detail.get")[0].params).toEqual({ technician_id: "t9" });

@@ -88,7 +88,7 @@ function loadItem(page: HTMLElement, state: Instance): void {
       const pics = Array.isArray(item.pic) ? item.pic.filter((p) => typeof p === "string" && p !== "") : [];
       const slides = fillPictures(page, pics);
       state.carousel?.destroy();
-      state.carousel = slides ? startCarousel(page, slides, pics.length) : null;
+      state.carousel = slides ? startCarousel(page, pics.length) : null;
       fillItem(page, item);
       const technicianId = item.technician_id === undefined ? "" : String(item.technician_id);
       page.querySelector("#aWorkDetailCommentList")?.setAttribute("data-technician-id", technicianId);
