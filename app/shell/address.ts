@@ -35,10 +35,9 @@ export function getUrlParam(address: string, name: string): string | null {
   return null;
 }
 
-/** the screen name of an address ("List" for "List.html?x=1"), or null for no valid screen */
+/** the screen name of an address ("List" for "List.html?x=1"); null for anything but a plain page file name */
 export function screenName(address: string): string | null {
-  const path = address.split(/[?#]/)[0]!;
-  const file = path.slice(path.lastIndexOf("/") + 1);
+  const file = address.split(/[?#]/)[0]!;
   const name = file.endsWith(".html") ? file.slice(0, -5) : file;
   return /^[A-Za-z][A-Za-z0-9_-]*$/.test(name) ? name : null;
 }

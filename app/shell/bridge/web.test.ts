@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { identityFromUserAgent, webBridge } from "./web.ts";
+
+function press(key: string, shiftKey = false) {
+  document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key, shiftKey, bubbles: true }));
+}
+
+const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>(".ui-layer button"));
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="pageIndex"><button id="opener">open</button></div>';
+  document.getElementById("opener")!.focus();
+});
+
+afterEach(() => {
+  while (webBridge.takeBrowserBack() && document.querySelector(".ui-layer")) {
+    // close whatever a test left open
+  }
+  webBridge.spinner.hide();
+  document.body.innerHTML = "";
+});
+
+describe("in-page dialogs", () => {
+  test("confirm: modal, announced, focus in on the cancelling button and back on close", () => {
+    const answer = vi.fn();
+    webBridge.confirm("是否退出Plumaro？", answer, "提示", ["取消", "确定"]);
+    const box = document.querySelector<HTMLElement>(".ui-dialog")!;
+    expect(box.getAttribute("role")).toBe("alertdialog");
+    expect(box.getAttribute("aria-modal")).toBe("true");
+    expect(document.getElementById(box.getAttribute("aria-labelledby")!)!.textContent).toBe("提示");
+    expect(document.getElementById(box.getAttribute("aria-describedby")!)!.textContent).toBe(
+      "是否退出Plumaro？",
+    );
+    expect(document.getElementById("pageIndex")!.hasAttribute("inert")).toBe(true);
+    expect(document.activeElement?.textContent).toBe("取消");
+    buttons()[1]!.click();
+    expect(answer).toHaveBeenCalledWith(2);
+    expect(document.querySelector(".ui-dialog")).toBeNull();
+    expect(document.getElementById("pageIndex")!.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement?.id).toBe("opener");
+  });
+
+  test("confirm dismissed by Escape or the back button answers 0, once", () => {
+    const answer = vi.fn();
+    webBridge.confirm("m", answer, "", ["取消", "确定"]);
+    press("Escape");
+    webBridge.confirm("m", answer, "", ["取消", "确定"]);
+    expect(webBridge.takeBrowserBack()).toBe(true);
+    expect(answer.mock.calls).toEqual([[0], [0]]);
+  });
+
+  test("Tab stays inside the dialog", () => {
+    webBridge.confirm("m", () => {}, "t", ["a", "b", "c"]);
+    const [first, , last] = buttons();
+    last!.focus();
+    press("Tab");
+    expect(document.activeElement).toBe(first);
+    press("Tab", true);
+    expect(document.activeElement).toBe(last);
+  });
+
+  test("alert: one button, handler on close, also when dismissed", () => {
+    const closed = vi.fn();
+    webBridge.alert("禁忌症的说明", closed, "禁忌症", "确认");
+    expect(buttons().map((b) => b.textContent)).toEqual(["确认"]);
+    buttons()[0]!.click();
+    webBridge.alert("again", closed, "", "确认");
+    press("Escape");
+    expect(closed).toHaveBeenCalledTimes(2);
+  });
+
+  test("prompt: focus in the field, the text and the index come back; Enter takes the last button", () => {
+    const answer = vi.fn();
+    webBridge.prompt("请输入兑换码", answer, "兑换优惠码", ["取消", "确认"]);
+    const input = document.querySelector<HTMLInputElement>(".ui-dialog-input")!;
+    expect(document.activeElement).toBe(input);
+    input.value = "AB12";
+    press("Enter");
+    expect(answer).toHaveBeenCalledWith(2, "AB12");
+  });
+
+  test("a dialog over a dialog: the top one answers first, focus goes down to the other", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    webBridge.confirm("one", first, "", ["取消", "确定"]);
+    webBridge.confirm("two", second, "", ["取消", "确定"]);
+    expect(document.querySelectorAll(".ui-layer")[0]!.hasAttribute("inert")).toBe(true);
+    webBridge.takeBrowserBack();
+    expect(second).toHaveBeenCalledWith(0);
+    expect(first).not.toHaveBeenCalled();
+    expect(document.querySelector(".ui-layer")!.contains(document.activeElement)).toBe(true);
+  });
+
+  test("action sheet: choices from 1, cancel after them, back as cancel", () => {
+    const choice = vi.fn();
+    const request = { title: "选择照片来源", buttonLabels: ["相册", "拍照"], cancelLabel: "取消" };
+    webBridge.actionSheet(request, choice);
+    expect(buttons().map((b) => b.textContent)).toEqual(["相册", "拍照", "取消"]);
+    buttons()[1]!.click();
+    webBridge.actionSheet(request, choice);
+    buttons()[2]!.click();
+    webBridge.actionSheet(request, choice);
+    webBridge.takeBrowserBack();
+    expect(choice.mock.calls).toEqual([[2], [3], [3]]);
+  });
+});
+
+describe("notice and spinner", () => {
+  test("the notice is a polite live region and goes away by itself", () => {
+    vi.useFakeTimers();
+    try {
+      webBridge.toast("操作成功", "short", "center");
+      const toast = document.querySelector<HTMLElement>(".ui-toast")!;
+      expect(toast.getAttribute("role")).toBe("status");
+      expect(toast.textContent).toBe("操作成功");
+      vi.advanceTimersByTime(2100);
+      expect(toast.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("the spinner cannot be dismissed; shown twice and hidden once it is gone", () => {
+    webBridge.spinner.show();
+    webBridge.spinner.show();
+    expect(document.querySelectorAll(".ui-spinner")).toHaveLength(1);
+    press("Escape");
+    expect(webBridge.takeBrowserBack()).toBe(false);
+    expect(document.querySelector(".ui-spinner")).not.toBeNull();
+    webBridge.spinner.hide();
+    expect(document.querySelector(".ui-spinner")).toBeNull();
+    expect(document.getElementById("pageIndex")!.hasAttribute("inert")).toBe(false);
+  });
+});
+
+test.each([
+  ["Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36", "Android", "10"],
+  ["Mozilla/5.0 (Linux; Android 4.4.2; GT-I9500)", "Android", "4.4.2"],
+  ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_1_2 like Mac OS X)", "iOS", "17.1.2"],
+  ["Mozilla/5.0 (iPad; CPU OS 6_1_3 like Mac OS X)", "iOS", "6.1.3"],
+  ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", "browser", ""],
+])("identity from %s", (ua, platform, version) => {
+  expect(identityFromUserAgent(ua)).toEqual({ platform, version });
+});
+
+test("the device id is made once and kept", () => {
+  localStorage.clear();
+  const first = webBridge.identity().uuid;
+  expect(first).toMatch(/^[0-9a-f-]{16,}$/);
+  expect(webBridge.identity().uuid).toBe(first);
+});
