@@ -164,7 +164,7 @@ function init(page: HTMLElement, address: string): void {
 }
 
 function destroy(page: HTMLElement): void {
-  if (current?.page !== page) return;
+  if (!current || current.page !== page) return;
   current.scroller?.destroy();
   current = null;
 }
