@@ -46,7 +46,9 @@ vi.mock("../toolkit/scroller.ts", () => ({
       fake.scrollers.push(area);
       return {
         refresh: () => void area.refreshed++,
-        destroy: () => void (area.destroyed = true),
+        destroy: () => {
+          area.destroyed = true;
+        },
       };
     },
   },
