@@ -1,12 +1,29 @@
+import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import { createApp } from "./app.ts";
+import { demoCustomer } from "./db/demo.ts";
+import { openDatabase } from "./db/open.ts";
 
-// Placeholder start-up: serves the built app. The service routes join here.
 const port = Number(process.env.PORT ?? 8080);
-const app = new Hono();
-app.use("/*", serveStatic({ root: process.env.PLUMARO_DIST ?? "dist/app" }));
+const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
+const distDir = process.env.PLUMARO_DIST ?? "dist/app";
 
-serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {
-  console.log(`Plumaro: open http://127.0.0.1:${port}/index.html`);
+const db = openDatabase(dbPath, { fresh: process.env.PLUMARO_FRESH_DB === "1" });
+const app = createApp(db, {
+  distDir,
+  uploadDir: process.env.PLUMARO_UPLOADS ?? join(dirname(dbPath), "uploads"),
+  fixedAuthCode: process.env.PLUMARO_FIXED_AUTH_CODE || undefined,
 });
+
+const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {
+  console.log(`Plumaro: open http://127.0.0.1:${port}/index.html`);
+  console.log(`Demo customer: mobile ${demoCustomer.mobile}, password ${demoCustomer.password}`);
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    server.close();
+    db.close();
+    process.exit(0);
+  });
+}

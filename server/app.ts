@@ -1,0 +1,50 @@
+import { serveStatic } from "@hono/node-server/serve-static";
+import type Database from "better-sqlite3";
+import { Hono } from "hono";
+import { answerCall } from "./api.ts";
+import { demoImageRoutes } from "./images.ts";
+import { mapRoutes } from "./map/routes.ts";
+import type { ServiceConfig } from "./methods/context.ts";
+import { promoRoutes } from "./promo.ts";
+import { isCallbackName, jsonp } from "./protocol.ts";
+
+export interface AppOptions extends ServiceConfig {
+  /** the built app; left out in tests */
+  distDir?: string;
+  /** fixed clock for tests */
+  now?: () => number;
+}
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** The whole local service as one Hono app, so tests can call it in-process. */
+export function createApp(db: Database.Database, options: AppOptions): Hono {
+  const app = new Hono();
+  const now = options.now ?? Date.now;
+
+  app.get("/api.php", (c) => {
+    const callback = c.req.query("callback");
+    if (!isCallbackName(callback)) {
+      return c.text("callback refused", 400, { "content-type": "text/plain; charset=utf-8" });
+    }
+    const search = new URL(c.req.url).search;
+    const envelope = answerCall({ db, search, origin: originOf(c.req.url), config: options, now: now() });
+    return c.body(jsonp(callback, envelope), 200, {
+      "content-type": "application/javascript; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
+  app.route("/demo-img", demoImageRoutes());
+  app.route("/promo", promoRoutes());
+  app.route("/map", mapRoutes(db));
+
+  if (options.distDir) {
+    app.get("/", (c) => c.redirect("/index.html"));
+    app.use("/*", serveStatic({ root: options.distDir }));
+  }
+  return app;
+}

@@ -1,0 +1,212 @@
+import type Database from "better-sqlite3";
+
+/** Each entry moves the file from user_version i to i + 1; never edit a shipped entry, add one. */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE city (id TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE app_release (
+    client_type TEXT PRIMARY KEY, version TEXT NOT NULL, upgrade_log TEXT NOT NULL, download_url TEXT NOT NULL
+  );
+  CREATE TABLE advertisement (id INTEGER PRIMARY KEY, pic TEXT NOT NULL, url TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE device (
+    client_type TEXT NOT NULL, device_id TEXT NOT NULL, activated_at INTEGER NOT NULL,
+    PRIMARY KEY (client_type, device_id)
+  );
+
+  CREATE TABLE customer (
+    id TEXT PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    password_salt TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    secret_hash TEXT NOT NULL DEFAULT '',
+    balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE auth_code (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX auth_code_mobile ON auth_code (mobile, created_at);
+  CREATE TABLE code_outbox (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, text TEXT NOT NULL, created_at INTEGER NOT NULL);
+
+  CREATE TABLE address (
+    id INTEGER PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    marker TEXT NOT NULL, address TEXT NOT NULL, x TEXT NOT NULL, y TEXT NOT NULL,
+    service_address_type TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX address_customer ON address (customer_id);
+
+  CREATE TABLE store (id INTEGER PRIMARY KEY, name TEXT NOT NULL, address TEXT NOT NULL, phone TEXT NOT NULL, city_id TEXT NOT NULL);
+
+  CREATE TABLE technician (
+    id INTEGER PRIMARY KEY,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('store', 'door_to_door', 'official')),
+    category TEXT NOT NULL,
+    city_id TEXT NOT NULL,
+    store_id INTEGER REFERENCES store (id),
+    door_to_door INTEGER NOT NULL,
+    address_types TEXT NOT NULL,
+    x REAL NOT NULL,
+    y REAL NOT NULL,
+    avg_price_fen INTEGER NOT NULL,
+    order_quantity INTEGER NOT NULL,
+    rank TEXT NOT NULL,
+    rank_num INTEGER NOT NULL,
+    rank_score INTEGER NOT NULL,
+    pro REAL NOT NULL, communication REAL NOT NULL, imagery REAL NOT NULL,
+    intro TEXT NOT NULL,
+    job_titles TEXT NOT NULL,
+    photos TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    busy_seed INTEGER NOT NULL
+  );
+  CREATE INDEX technician_nickname ON technician (nickname);
+  CREATE INDEX technician_orders ON technician (category, order_quantity);
+  CREATE INDEX technician_rank ON technician (category, rank_score);
+  CREATE VIRTUAL TABLE technician_place USING rtree (id, min_x, max_x, min_y, max_y);
+
+  CREATE TABLE product (
+    id INTEGER PRIMARY KEY,
+    technician_id INTEGER NOT NULL REFERENCES technician (id),
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    original_price_fen INTEGER NOT NULL,
+    duration INTEGER NOT NULL,
+    feature TEXT NOT NULL, effect TEXT NOT NULL, oo TEXT NOT NULL, prevent TEXT NOT NULL,
+    posture TEXT NOT NULL, position TEXT NOT NULL, pictures TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX product_technician ON product (technician_id, sort);
+
+  CREATE TABLE orders (
+    sn TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    technician_id INTEGER NOT NULL REFERENCES technician (id),
+    product_id INTEGER NOT NULL REFERENCES product (id),
+    product_name TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    owing_fen INTEGER NOT NULL CHECK (owing_fen >= 0),
+    status TEXT NOT NULL,
+    slot TEXT NOT NULL,
+    service_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    start_at INTEGER,
+    end_at INTEGER,
+    contact TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    marker TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    x TEXT NOT NULL DEFAULT '',
+    y TEXT NOT NULL DEFAULT '',
+    service_address_type TEXT NOT NULL DEFAULT '',
+    store_id INTEGER,
+    referrer_store_id TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    coupon_sn TEXT,
+    coupon_fen INTEGER NOT NULL DEFAULT 0,
+    balance_fen INTEGER NOT NULL DEFAULT 0,
+    online_fen INTEGER NOT NULL DEFAULT 0,
+    pay_on_delivery INTEGER NOT NULL DEFAULT 0,
+    is_apply_cancel INTEGER NOT NULL DEFAULT 0,
+    why_close TEXT NOT NULL DEFAULT '',
+    why_order_reject TEXT NOT NULL DEFAULT '',
+    why_cancel TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX orders_customer ON orders (customer_id, created_at);
+  CREATE INDEX orders_slot ON orders (slot, technician_id);
+
+  CREATE TABLE payment (
+    token TEXT PRIMARY KEY,
+    order_sn TEXT NOT NULL REFERENCES orders (sn),
+    amount_fen INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'cancelled', 'void')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX payment_order ON payment (order_sn);
+
+  CREATE TABLE comment (
+    id INTEGER PRIMARY KEY,
+    technician_id INTEGER NOT NULL REFERENCES technician (id),
+    order_sn TEXT UNIQUE REFERENCES orders (sn),
+    nickname TEXT NOT NULL,
+    label TEXT NOT NULL CHECK (label IN ('good', 'normal', 'bad')),
+    pro INTEGER NOT NULL, communication INTEGER NOT NULL, imagery INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    technician_reply TEXT NOT NULL DEFAULT '',
+    cs_reply TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comment_technician ON comment (technician_id, created_at);
+
+  CREATE TABLE coupon (
+    sn TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    money_fen INTEGER NOT NULL,
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    used_order_sn TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX coupon_customer ON coupon (customer_id, end_at);
+
+  CREATE TABLE gift (
+    sn TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    money_fen INTEGER NOT NULL,
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    activated_at INTEGER
+  );
+  CREATE INDEX gift_customer ON gift (customer_id, end_at);
+
+  CREATE TABLE exchange_code (
+    code TEXT PRIMARY KEY,
+    money_fen INTEGER NOT NULL,
+    coupon_name TEXT NOT NULL,
+    end_at INTEGER NOT NULL,
+    coupon_days INTEGER NOT NULL,
+    used_by TEXT,
+    used_at INTEGER
+  );
+
+  CREATE TABLE follow (
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    kind TEXT NOT NULL CHECK (kind IN ('product', 'technician')),
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, kind, target_id)
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY, category TEXT NOT NULL, contact TEXT NOT NULL, content TEXT NOT NULL,
+    customer_id TEXT, created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Brings the file up to the newest schema, one transaction per step. */
+export function migrate(db: Database.Database): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

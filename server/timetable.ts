@@ -1,0 +1,89 @@
+import type Database from "better-sqlite3";
+import type { WorkDay } from "../app/service/catalogue.ts";
+import { dayKey, parseSlot, startOfDay, TIMETABLE_DAYS, WORK_HOURS } from "./clock.ts";
+import { hashUnit } from "./db/random.ts";
+
+/** Statuses whose visit still holds the technician's hour. */
+export const HOLDING_STATUSES = [
+  "not_paying",
+  "pay_part",
+  "pay_on_delivery",
+  "paid",
+  "order_receive",
+  "depart",
+  "arrive",
+  "start_service",
+  "end_service",
+] as const;
+
+const HOLDING_SQL = HOLDING_STATUSES.map((s) => `'${s}'`).join(", ");
+
+/** About a fifth of the hours are taken by bookings made outside the app; the same ones on every run. */
+export function takenElsewhere(busySeed: number, key: string): boolean {
+  return hashUnit(`${busySeed}:${key}`) < 0.2;
+}
+
+/** Registers the SQL helpers the technician search filters with. */
+export function registerTimetableFunctions(db: Database.Database): void {
+  db.function("taken_elsewhere", { deterministic: true }, (seed: unknown, key: unknown) =>
+    takenElsewhere(Number(seed), String(key)) ? 1 : 0,
+  );
+}
+
+/** SQL condition: technician `t` is free in slot @slot (booked neither here nor elsewhere). */
+export const FREE_AT_SLOT_SQL = `(taken_elsewhere(t.busy_seed, @slot) = 0 AND NOT EXISTS (
+  SELECT 1 FROM orders o WHERE o.slot = @slot AND o.technician_id = t.id AND o.status IN (${HOLDING_SQL})))`;
+
+export function bookedSlots(db: Database.Database, technicianId: number, fromKey: string): Set<string> {
+  const rows = db
+    .prepare(`SELECT slot FROM orders WHERE technician_id = ? AND slot >= ? AND status IN (${HOLDING_SQL})`)
+    .all(technicianId, fromKey) as { slot: string }[];
+  return new Set(rows.map((r) => r.slot));
+}
+
+/** The timetable from today: every working hour, "free" or "booked". */
+export function workTime(
+  db: Database.Database,
+  technicianId: number,
+  busySeed: number,
+  now: number,
+): WorkDay[] {
+  const today = startOfDay(now);
+  const booked = bookedSlots(db, technicianId, dayKey(today));
+  const days: WorkDay[] = [];
+  for (let d = 0; d < TIMETABLE_DAYS; d++) {
+    const day = dayKey(startOfDay(today, d));
+    days.push({
+      day,
+      time_point: WORK_HOURS.map((hour) => {
+        const key = day + hour;
+        const taken = booked.has(key) || takenElsewhere(busySeed, key);
+        return { hour, status: taken ? "booked" : "free" };
+      }),
+    });
+  }
+  return days;
+}
+
+export type SlotCheck = { ok: true; key: string; at: number } | { ok: false; message: string };
+
+/** Whether a "yyyyMMddhh" time can be booked with this technician now. */
+export function checkBookable(
+  db: Database.Database,
+  technicianId: number,
+  busySeed: number,
+  serviceTime: string,
+  now: number,
+): SlotCheck {
+  const slot = parseSlot(serviceTime);
+  if (!slot || !WORK_HOURS.includes(serviceTime.slice(8)))
+    return { ok: false, message: "预约时间有误，请重新选择" };
+  const hourStart = Math.floor(now / 3_600_000) * 3_600_000;
+  if (slot.at < hourStart) return { ok: false, message: "预约时间已过，请重新选择" };
+  const lastDay = dayKey(startOfDay(now, TIMETABLE_DAYS - 1));
+  if (serviceTime.slice(0, 8) > lastDay) return { ok: false, message: "只能预约七天内的服务" };
+  if (takenElsewhere(busySeed, slot.key) || bookedSlots(db, technicianId, slot.key).has(slot.key)) {
+    return { ok: false, message: "该时间技师已有预约，请选择其他时间" };
+  }
+  return { ok: true, key: slot.key, at: slot.at };
+}
