@@ -156,9 +156,10 @@ async function goForward(address: string, reload: boolean): Promise<void> {
   else if (keptPage && !reload && keptPage.dataset.url === address) page = keptPage;
   else page = await build(name, address);
   if (!page) return;
+  // The entry goes in first, so that a back step during the transition already finds it.
+  pushEntry({ address, name, page });
   await slide(from, page, false);
   if (from && from !== page && !isKept(from)) drop(from);
-  pushEntry({ address, name, page });
   runHandlers(page, address, "show");
 }
 
