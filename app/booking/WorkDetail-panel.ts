@@ -78,6 +78,8 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
       buttons.forEach((b, i) => {
         b.classList.toggle("on", i === 0);
       });
+    // the page is its own stacking context, under the dimming layer: lift the panel out while open
+    document.body.append(panel);
     panel.hidden = false;
     panel.style.top = `${window.innerHeight - panel.offsetHeight}px`;
     showBackground();
@@ -89,6 +91,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     if (!panel || !isOpen) return;
     isOpen = false;
     panel.hidden = true;
+    page.append(panel);
     layer()?.removeEventListener("click", onLayerTap);
     hideBackground();
   }

@@ -188,8 +188,8 @@ describe("time panel", () => {
   it("opens empty before the working times arrive", () => {
     open();
     tapOn(page, "#orderTable");
-    expect(page.querySelector<HTMLElement>("#pageWorkDetail_timePanel")?.hidden).toBe(false);
-    expect(page.querySelectorAll(".wd-hour")).toHaveLength(0);
+    expect(document.querySelector<HTMLElement>("#pageWorkDetail_timePanel")?.hidden).toBe(false);
+    expect(document.querySelectorAll(".wd-hour")).toHaveLength(0);
   });
 
   it("refuses past and taken hours and holds a free one", () => {
@@ -204,7 +204,7 @@ describe("time panel", () => {
     answer("c.technician.detail.get", { data: technician });
     tapOn(page, "#orderTable");
     expect(layer.hidden).toBe(false);
-    const cells = [...page.querySelectorAll<HTMLElement>(".wd-hour")];
+    const cells = [...document.querySelectorAll<HTMLElement>(".wd-hour")];
     expect(cells).toHaveLength(8);
     expect(cells.map((c) => c.dataset.kind ?? "blank")).toEqual([
       "past",
@@ -230,18 +230,19 @@ describe("time panel", () => {
     cells[4].click();
     expect(value("hidSchedultTime")).toBe("2015-06-01 14:00");
     expect(text("#spanWorkDetailBookedTime")).toBe("2015-06-01 14:00");
-    expect(page.querySelector<HTMLElement>("#pageWorkDetail_timePanel")?.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>("#pageWorkDetail_timePanel")?.hidden).toBe(true);
     expect(layer.hidden).toBe(true);
+    expect(page.querySelector("#pageWorkDetail_timePanel")).not.toBeNull();
 
     // the next day has nothing past; a blank tab clears the grid
     tapOn(page, "#orderTable");
-    const tabs = page.querySelectorAll<HTMLElement>('[name="dayTab"]');
+    const tabs = document.querySelectorAll<HTMLElement>('[name="dayTab"]');
     tabs[1].click();
     expect(
-      [...page.querySelectorAll<HTMLElement>(".wd-hour")].filter((c) => c.dataset.kind === "past"),
+      [...document.querySelectorAll<HTMLElement>(".wd-hour")].filter((c) => c.dataset.kind === "past"),
     ).toHaveLength(0);
     tabs[3].click();
-    expect(page.querySelectorAll(".wd-hour")).toHaveLength(0);
+    expect(document.querySelectorAll(".wd-hour")).toHaveLength(0);
     layer.click();
     expect(layer.hidden).toBe(true);
   });
