@@ -116,7 +116,7 @@ test("a fling that coasts to the end by itself does not arm", async ({ page }) =
   await page.evaluate(
     "const w = document.getElementById('w'); w.scrollTop = w.scrollHeight - w.clientHeight - 300;",
   );
-  const send = (type: string, y?: number) =>
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
   await send("touchStart", 500);
   for (let y = 470; y >= 260; y -= 30) await send("touchMove", y);
