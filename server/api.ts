@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { isMethodName, isSigned, methods } from "../app/service/catalogue.ts";
+import { isMethodName, isSigned } from "../app/service/catalogue.ts";
 import { secretHash } from "./accounts.ts";
 import type { CallContext, ServiceConfig, Viewer } from "./methods/context.ts";
 import { handlers } from "./methods/index.ts";
@@ -49,9 +49,8 @@ export function answerCall(call: ApiCall): Envelope {
   const method = query.get("method") ?? "";
   if (!isMethodName(method)) return failure("接口不存在");
   const empty = emptyDataOf(method);
-  if (methods[method].flags === "upload") return failure("请通过图片上传提交带图评论", empty);
+  if (method === "c.order.comment.pic.add") return failure("请通过图片上传提交带图评论", empty);
   const handler = handlers[method];
-  if (!handler) return failure("该功能暂未开放", empty);
 
   const params = callParams(query);
   const key = query.get("key") ?? "";

@@ -5,8 +5,10 @@ import { answerCall } from "./api.ts";
 import { demoImageRoutes } from "./images.ts";
 import { mapRoutes } from "./map/routes.ts";
 import type { ServiceConfig } from "./methods/context.ts";
+import { payRoutes } from "./pay.ts";
 import { promoRoutes } from "./promo.ts";
 import { isCallbackName, jsonp } from "./protocol.ts";
+import { uploadRoutes } from "./upload.ts";
 
 export interface AppOptions extends ServiceConfig {
   /** the built app; left out in tests */
@@ -38,6 +40,8 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
     });
   });
 
+  app.route("/", uploadRoutes(db, options.uploadDir, now));
+  app.route("/pay", payRoutes(db, now));
   app.route("/demo-img", demoImageRoutes());
   app.route("/promo", promoRoutes());
   app.route("/map", mapRoutes(db));
