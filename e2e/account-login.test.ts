@@ -141,3 +141,23 @@ test("the password change keeps the mobile, renews the secret and lands on the u
   await page.tap("#pageUserCenter_logout");
   await logIn(page, mobile, "second12");
 });
+
+test("offline, the log-in is not sent and the network notice shows; back online it works", async ({
+  page,
+  context,
+}) => {
+  await open(page);
+  await footer(page, "我的");
+  await page.fill("#pageLogin_txtLoginMobile", demo.mobile);
+  await page.fill("#pageLogin_txtLoginPassword", demo.password);
+  await context.setOffline(true);
+  await page.tap("#pageLogin_btnLogin");
+  await expectNotice(page, "您的网络没有开启或信号太弱，请设置网络。");
+  await expect(page.locator("#pageLoadingCount")).toHaveValue("0");
+  await expect(active(page)).toHaveId("pageLogin");
+  expect(await stored(page, "c_key")).toBeNull();
+
+  await context.setOffline(false);
+  await page.tap("#pageLogin_btnLogin");
+  await expect(active(page)).toHaveId("pageIndex");
+});
