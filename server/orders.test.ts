@@ -147,7 +147,7 @@ describe("placing and paying orders", () => {
     const again = await booking();
     const second = await service.call(
       "c.order.add",
-      orderParams(again, { coupon_sn: "CP20260001", pay_money: again.product.price }),
+      orderParams(again, { coupon_sn: "CP20260001", pay_money: String(again.product.price) }),
       session,
     );
     expect(second).toMatchObject({ is_success: 0, message: "优惠券不可用" });
@@ -194,7 +194,7 @@ describe("placing and paying orders", () => {
     expect(placed.is_success, placed.message).toBe(1);
     const sameHour = await service.call(
       "c.order.add",
-      orderParams(b, { pay_money: b.product.price }),
+      orderParams(b, { pay_money: String(b.product.price) }),
       session,
     );
     expect(sameHour).toMatchObject({ is_success: 0, message: "该时间技师已有预约，请选择其他时间" });
@@ -205,7 +205,8 @@ describe("placing and paying orders", () => {
     }[];
     expect(coupons.map((c) => c.coupon_sn)).toContain("CP20260002");
     expect(
-      (await service.call("c.order.add", orderParams(b, { pay_money: b.product.price }), session)).is_success,
+      (await service.call("c.order.add", orderParams(b, { pay_money: String(b.product.price) }), session))
+        .is_success,
     ).toBe(1);
   });
 
@@ -244,10 +245,9 @@ describe("placing and paying orders", () => {
 
   it("books a shop technician with the shop instead of a position", async () => {
     const b = await booking("store");
-    const base = { ...orderParams(b, { pay_mode: "pay_on_delivery", pay_money: b.product.price }) } as Record<
-      string,
-      string
-    >;
+    const base = {
+      ...orderParams(b, { pay_mode: "pay_on_delivery", pay_money: String(b.product.price) }),
+    } as Record<string, string>;
     for (const name of ["x", "y", "marker", "service_address_type"]) delete base[name];
     expect((await service.call("c.order.add", { ...base, store_id: "999" }, session)).message).toBe(
       "门店信息有误",
@@ -268,7 +268,7 @@ describe("placing and paying orders", () => {
     const b = await booking();
     const reply = await service.call(
       "c.order.add",
-      { ...orderParams(b, { pay_money: b.product.price }), ...change },
+      { ...orderParams(b, { pay_money: String(b.product.price) }), ...change },
       session,
     );
     expect(reply).toMatchObject({ is_success: 0, message });
