@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { registerTimetableFunctions } from "../timetable.ts";
 import { migrate } from "./migrations.ts";
 import { seedDemo } from "./seed.ts";
 
@@ -22,6 +23,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database.
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // the technician search filters free hours with this SQL function
+  registerTimetableFunctions(db);
   const isNew = (db.pragma("user_version", { simple: true }) as number) === 0;
   migrate(db);
   if (isNew && options.seed !== false) seedDemo(db, options.now ?? Date.now());
