@@ -120,6 +120,17 @@ function setAttributeSafely(element: Element, name: string, value: string): void
   }
 }
 
+/** Sanitised until stable: a DOM that skips nodes while one is removed must not let a second one through. */
+function sanitize(markup: string): string {
+  let clean = DOMPurify.sanitize(markup);
+  for (let i = 0; i < 4; i++) {
+    const again = DOMPurify.sanitize(clean);
+    if (again === clean) break;
+    clean = again;
+  }
+  return clean;
+}
+
 function cssName(name: string): string {
   const trimmed = name.trim();
   return trimmed.startsWith("--") ? trimmed : trimmed.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
@@ -135,7 +146,7 @@ function apply(element: Element, kind: string, kindLower: string, result: string
       element.textContent = result;
       return;
     case "html":
-      element.innerHTML = DOMPurify.sanitize(result);
+      element.innerHTML = sanitize(result);
       return;
     case "css": {
       const pieces = result.split(":");

@@ -8,7 +8,9 @@ export function yuanToFen(amount: string | number | null | undefined): number | 
   if (amount === null || amount === undefined) return null;
   if (typeof amount === "number") {
     if (!Number.isFinite(amount)) return null;
-    amount = String(amount);
+    // a number carries float noise (0.1 + 0.2); within a millionth of a fen it is that fen
+    const fen = Math.round(amount * 100);
+    return Number.isSafeInteger(fen) && Math.abs(amount * 100 - fen) < 1e-6 ? fen : null;
   }
   const match = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/.exec(amount);
   if (!match || (match[2] === "" && (match[3] ?? "") === "")) return null;

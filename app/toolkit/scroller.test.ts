@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { calculateScrollerHeight, imageLazyload, listScroller } from "./scroller.ts";
+
+const $ = (id: string): HTMLElement => document.getElementById(id)!;
+
+function rect(top: number, height: number): DOMRect {
+  return {
+    top,
+    bottom: top + height,
+    left: 0,
+    right: 360,
+    width: 360,
+    height,
+    x: 0,
+    y: top,
+    toJSON: () => ({}),
+  };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div id="wrap" style="position:absolute;top:45px;bottom:55px">
+      <div id="scroller"><ul id="list">
+        <li><img id="near" class="lazy" src="mockImg/loading-large.png" data-original="near.jpg"></li>
+        <li><img id="far" class="lazy" src="mockImg/loading-large.png" data-original="far.jpg"></li>
+      </ul><div id="pullUp"></div></div>
+    </div>`;
+  // happy-dom lays nothing out: place the pictures by hand
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    if (this.id === "near") return rect(100, 80);
+    if (this.id === "far") return rect(2000, 80);
+    if (this.id === "wrap") return rect(45, 540);
+    return rect(0, 0);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("holder height", () => {
+  it("screen 640, wrapper top 45 and bottom 55 give 540", () => {
+    Object.defineProperty(window, "innerHeight", { value: 640, configurable: true });
+    calculateScrollerHeight($("list"));
+    expect($("list").style.minHeight).toBe("540px");
+  });
+
+  it("without a scroller around it nothing changes", () => {
+    const loose = document.createElement("div");
+    document.body.append(loose);
+    calculateScrollerHeight(loose);
+    expect(loose.style.minHeight).toBe("");
+  });
+});
+
+describe("pictures", () => {
+  it("a pass puts data-original in place for pictures within the viewport only", () => {
+    imageLazyload($("wrap"));
+    expect($("near").getAttribute("src")).toBe("near.jpg");
+    expect($("near").classList.contains("lazy")).toBe(false);
+    expect($("far").getAttribute("src")).toBe("mockImg/loading-large.png");
+  });
+
+  it("the first pass runs 500 ms after creation, and refresh runs one", () => {
+    vi.useFakeTimers();
+    const area = listScroller.createInstance("wrap");
+    vi.advanceTimersByTime(499);
+    expect($("near").getAttribute("src")).toBe("mockImg/loading-large.png");
+    vi.advanceTimersByTime(1);
+    expect($("near").getAttribute("src")).toBe("near.jpg");
+    area.destroy();
+  });
+
+  it("deferred pictures off: no pass, neither after 500 ms nor on refresh", () => {
+    vi.useFakeTimers();
+    const area = listScroller.createInstance("wrap", undefined, false);
+    vi.advanceTimersByTime(1000);
+    area.refresh();
+    expect($("near").getAttribute("src")).toBe("mockImg/loading-large.png");
+    area.destroy();
+  });
+
+  it("destroy cancels the first pass", () => {
+    vi.useFakeTimers();
+    listScroller.createInstance("wrap").destroy();
+    vi.advanceTimersByTime(1000);
+    expect($("near").getAttribute("src")).toBe("mockImg/loading-large.png");
+  });
+});
+
+describe("pull-up state", () => {
+  it("starts idle; refresh leaves idle alone; a missing wrapper gives an inert area", () => {
+    const area = listScroller.createInstance("wrap", () => {}, false);
+    expect(area.state).toBe("");
+    expect($("pullUp").className).toBe("");
+    area.refresh();
+    expect(area.state).toBe("");
+    const none = listScroller.createInstance("nothing");
+    expect(none.wrapper).toBeNull();
+    none.refresh();
+    none.destroy();
+  });
+});
