@@ -1,0 +1,187 @@
+import type { Page, Request } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+/** The next call of a service method, with its query read back. */
+function nextCall(page: Page, method: string, match: (q: URLSearchParams) => boolean = () => true) {
+  return page
+    .waitForRequest((request: Request) => {
+      const url = new URL(request.url());
+      return (
+        url.pathname.endsWith("/api.php") &&
+        url.searchParams.get("method") === method &&
+        match(url.searchParams)
+      );
+    })
+    .then((request) => new URL(request.url()).searchParams);
+}
+
+/** A finger pull past the end of a scroll area, through CDP touch events. */
+async function pullUp(page: Page, wrapperSelector: string): Promise<void> {
+  const wrapper = page.locator(wrapperSelector);
+  await wrapper.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await page.waitForTimeout(300);
+  const box = await wrapper.boundingBox();
+  const x = (box?.x ?? 0) + 180;
+  const from = (box?.y ?? 0) + (box?.height ?? 0) - 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+  await touch("touchStart", from);
+  for (let y = from - 10; y >= from - 200; y -= 10) await touch("touchMove", y);
+  await touch("touchEnd", from - 200);
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto("index.html");
+  await expect(page.locator("#pageIndex_cityName")).toHaveText("西安");
+}
+
+test("home → 服务技师 → list sorted and paged → profile → time panel → comments by grade", async ({
+  page,
+}) => {
+  await openHome(page);
+  const first = nextCall(page, "c.technician.search");
+  await page.locator("#tdYangsheng").tap();
+  const q = await first;
+  expect(
+    Object.fromEntries(
+      ["category_en", "city_id", "sort", "sort_direction", "start", "service_type"].map((k) => [k, q.get(k)]),
+    ),
+  ).toEqual({
+    category_en: "knead",
+    city_id: "6101",
+    sort: "dist",
+    sort_direction: "asc",
+    start: "0",
+    service_type: "door_to_door",
+  });
+  expect(q.has("service_time")).toBe(false);
+  const rows = page.locator("#pageList_workerList > li.workerRow");
+  await expect(rows).toHaveCount(10);
+
+  for (const [label, field] of [
+    ["人气", "number"],
+    ["好评", "rank"],
+    ["距离", "dist"],
+  ] as const) {
+    const call = nextCall(page, "c.technician.search");
+    await page.locator("#pageList_sortType .sortEntry", { hasText: label }).tap();
+    const sorted = await call;
+    expect([sorted.get("sort"), sorted.get("sort_direction"), sorted.get("start")]).toEqual([
+      field,
+      "desc",
+      "0",
+    ]);
+    await expect(page.locator(`#pageList_sortType [data-sort-filed="${field}"]`)).toHaveAttribute(
+      "data-sort-active",
+      "true",
+    );
+    await expect(rows).toHaveCount(10);
+  }
+
+  const more = nextCall(page, "c.technician.search", (p) => p.get("start") === "10");
+  await pullUp(page, "#pageList_workerListWrapper");
+  expect((await more).get("sort")).toBe("dist");
+  await expect(rows).toHaveCount(20);
+  // rank pictures once per row, also across pages
+  const doubled = await page
+    .locator("#pageList_workerList .ui-li-aside1")
+    .evaluateAll((holders) => holders.filter((h) => h.querySelectorAll("img").length > 10).length);
+  expect(doubled).toBe(0);
+
+  const name = (await rows.nth(2).locator(".workerName").textContent()) ?? "";
+  await rows.nth(2).tap();
+  const profile = page.locator("#pageWorkerDetail");
+  await expect(profile.locator("#h2WorkerDetailTechnicianName")).toHaveText(name);
+  await expect(profile.locator("#pageWorkerDetail_goodComment")).toHaveText(/^好评 \d+ 条$/);
+
+  await profile.locator("#pageWorkerDetail_timeSchedule").tap();
+  const panel = page.locator("#pageWorkerDetail_timeControl");
+  await expect(panel).toBeVisible();
+  await expect(panel.locator(".divGridDay").first()).toHaveText("今天");
+  await expect(panel.locator(".divGridDay").first()).toHaveClass(/active/);
+  expect((await panel.locator(".timeCell").count()) % 4).toBe(0);
+  await panel.locator(".divGridDay").nth(1).tap();
+  await expect(panel.locator(".divGridDay").nth(1)).toHaveText("明天");
+  await page.mouse.click(180, 600);
+  await expect(panel).toBeHidden();
+  await expect(page.locator("#backgroundDiv")).toBeHidden();
+
+  const comments = nextCall(page, "c.technician.comment.search");
+  await profile.locator("#pageWorkerDetail_goodComment").tap();
+  const cq = await comments;
+  expect([cq.get("label"), cq.get("start")]).toEqual(["good", "0"]);
+  const screen = page.locator("#pageWorkerDetailWithComments");
+  await expect(screen.locator("#pageWorkerDetailWithComments_title")).toHaveText(name);
+  const labels = screen.locator('#pageWorkerDetailWithComments_listview [name="divLabel"]');
+  await expect(labels.first()).toBeVisible();
+  expect(new Set(await labels.allTextContents())).toEqual(new Set(["好评"]));
+});
+
+test("随叫随到 opens the list in door-to-door mode for manicure", async ({ page }) => {
+  await openHome(page);
+  const first = nextCall(page, "c.technician.search");
+  await page.locator("#tdShangMen").tap();
+  const q = await first;
+  expect([q.get("service_time"), q.get("category_en")]).toEqual(["now", "manicure"]);
+  await expect(page.locator("#pageList_workerListWrapper")).toHaveCSS("top", "100px");
+  await expect(page.locator("#pageList_workerList > li.workerRow").first()).toBeVisible();
+  const more = nextCall(page, "c.technician.search", (p) => p.get("start") !== "0");
+  await pullUp(page, "#pageList_workerListWrapper");
+  const next = await more;
+  expect([next.get("service_time"), next.get("category_en")]).toEqual(["now", "manicure"]);
+});
+
+test("a name search from the list shows matching technicians under the name as title", async ({ page }) => {
+  await openHome(page);
+  await page.locator("#tdYangsheng").tap();
+  const rows = page.locator("#pageList_workerList > li.workerRow");
+  await expect(rows).toHaveCount(10);
+  await page.locator("#pageList_searchBtn").tap();
+  await expect(page.locator(".ui-toast", { hasText: "请输入要搜索的技师名字" })).toBeVisible();
+  await expect(page.locator("#pageList")).toBeVisible();
+  const name = ((await rows.first().locator(".workerName").textContent()) ?? "").slice(0, 1);
+  await page.locator("#pageList_searchInput").fill(name);
+  const search = nextCall(page, "c.technician.search", (p) => p.has("name"));
+  await page.locator("#pageList_searchBtn").tap();
+  const q = await search;
+  expect([q.get("name"), q.get("category_en"), q.has("sort"), q.has("city_id")]).toEqual([
+    name,
+    "knead",
+    false,
+    false,
+  ]);
+  const screen = page.locator("#pageWorkerSearch");
+  await expect(screen.locator("#pageWorkerSearch_title")).toHaveText(name);
+  const found = screen.locator("#pageWorkerSearch_workerList > li.workerRow");
+  await expect(found.first()).toBeVisible();
+  for (const text of await found.locator(".workerName").allTextContents()) expect(text).toContain(name);
+  await found.first().tap();
+  await expect(page.locator("#pageWorkerDetail #h2WorkerDetailTechnicianName")).toBeVisible();
+});
+
+test("a city chosen on the home screen is what the next list search sends", async ({ page }) => {
+  await openHome(page);
+  const cities = nextCall(page, "c.init.city.list");
+  await page.locator("#aIndexCity").tap();
+  await cities;
+  const list = page.locator("#listviewIndexCity");
+  await expect(list.locator("li.checked")).toHaveText("西安");
+  const other = list.locator("li").nth(1);
+  const otherName = (await other.textContent())?.trim() ?? "";
+  const otherId = (await other.getAttribute("cityid")) ?? "";
+  await other.tap();
+  await expect(page.locator("#panelCityList")).toBeHidden();
+  await expect(page.locator("#pageIndex_cityName")).toHaveText(otherName);
+
+  const search = nextCall(page, "c.technician.search");
+  await page.locator("#tdYangsheng").tap();
+  expect((await search).get("city_id")).toBe(otherId);
+  await page.locator("#pageList .ui-back").tap();
+  await expect(page.locator("#pageIndex")).toBeVisible();
+  await expect(page.locator("#pageIndex_cityName")).toHaveText(otherName);
+  await page.locator("#aIndexCity").tap();
+  await expect(list.locator("li.checked")).toHaveText(otherName);
+});
