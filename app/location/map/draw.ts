@@ -27,9 +27,13 @@ export function worldPixel(point: MapPoint, zoom: number): { x: number; y: numbe
 }
 
 function hash(a: number, b: number): number {
-  let h = (Math.imul(a | 0, 73856093) ^ Math.imul(b | 0, 19349663)) >>> 0;
-  h = Math.imul(h ^ (h >>> 13), 1274126177) >>> 0;
-  return (h ^ (h >>> 16)) / 4294967296;
+  let h = (Math.imul(a | 0, 0x27d4eb2d) + Math.imul(b | 0, 0x165667b1)) | 0;
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 12;
+  h = Math.imul(h, 0x297a2d39);
+  h ^= h >>> 15;
+  return (h >>> 0) / 4294967296;
 }
 
 function el(doc: Document, name: string, attrs: Record<string, string | number>): SVGElement {
@@ -85,8 +89,8 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
   for (let c = firstCol; c < firstCol + cols; c++) {
     for (let r = firstRow; r < firstRow + rows; r++) {
       const h = hash(c, r);
-      if (h > 0.93 || h < 0.015) {
-        const target = h > 0.93 ? parks : water;
+      if (h > 0.92 || h < 0.03) {
+        const target = h > 0.92 ? parks : water;
         target.append(
           el(doc, "rect", {
             x: c * minor - left + 3,
