@@ -38,6 +38,7 @@ vi.mock("../location/position.ts", () => ({
   getCurrentPositionOption: { timeout: 2500, enableHighAccuracy: true },
 }));
 vi.mock("../toolkit/scroller.ts", () => ({
+  imageLazyload: () => undefined,
   listScroller: {
     createInstance: (wrapper: unknown, loadMore?: (() => void) | null) => {
       const area = { wrapper, loadMore, refreshed: 0, destroyed: false };

@@ -6,7 +6,7 @@ import type { Screen } from "../shell/screen.ts";
 import { DataBind, templateToHtml } from "../toolkit/binding.ts";
 import { noCommentItemHtml } from "../toolkit/labels.ts";
 import { pageCommentList_Bind, pagePicture_Bing } from "../toolkit/rows.ts";
-import { listScroller } from "../toolkit/scroller.ts";
+import { imageLazyload, listScroller } from "../toolkit/scroller.ts";
 import { introductionText } from "./workerProfile.ts";
 
 const maxPhotos = 3;
@@ -125,6 +125,8 @@ function init(page: HTMLElement, address: string): void {
       if (instances.get(page) !== instance || !record || typeof record !== "object" || Array.isArray(record))
         return;
       fillHead(page, record);
+      // the head may come after the scroll area's first picture pass
+      imageLazyload(page.querySelector("#pageWorkerDetailWithComments_workListWrapper"));
     },
     true,
   );
