@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { active, expectNotice, freshMobile, open, openUserCenter, register } from "./account-steps.ts";
+import { active, expectNotice, freshMobile, logIn, open, openUserCenter, register } from "./account-steps.ts";
 import { expect, test } from "./fixtures.ts";
 
 const rows = (page: Page) => page.locator("#pageAddresses_addressList > li.address-row");
@@ -130,4 +130,25 @@ test("the form tells what is missing and the search panel closes with a sideways
   await page.locator("#btnSaveNewAddress").tap();
   await expectNotice(page, "请选择上门服务地址类型");
   await expect(active(page)).toHaveId("pageNewAddresses");
+});
+
+test("the book picks an address for the scheduling screen and hands it back", async ({ page }) => {
+  await open(page);
+  await logIn(page);
+  await page.locator("#tdYuyuefuwu").tap();
+  await expect(active(page)).toHaveId("pageSchedule");
+  await page.locator('#pageSchedule #div_Schedule_self [name="pageSchedule_imgSelectAddress"]').tap();
+  await expect(active(page)).toHaveId("pageAddresses");
+  const picked = rows(page).nth(1);
+  const marker = (await picked.locator(".address-marker").textContent()) ?? "";
+  const detail = (await picked.locator(".address-detail").textContent()) ?? "";
+  expect(marker).not.toBe("");
+  await picked.tap();
+  await expect(page.locator(".ui-dialog")).toHaveCount(0);
+  await expect(active(page)).toHaveId("pageSchedule");
+  const self = page.locator("#pageSchedule #div_Schedule_self");
+  await expect(self.locator('[name="txtLocation"]')).toHaveValue(marker);
+  await expect(self.locator('[name="txtLocationDetail"]')).toHaveValue(detail);
+  await expect(self.locator('[name="addressServiceType"]')).not.toHaveValue("");
+  await expect(page.locator("#pageSchedule #locationLng")).not.toHaveValue("");
 });
