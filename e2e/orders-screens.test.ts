@@ -1,23 +1,7 @@
-import { execFileSync } from "node:child_process";
-import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, type LocalService, test } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
 
-const root = resolve(import.meta.dirname, "..");
 const demo = { mobile: "13800000001", password: "plumaro2026" };
-
-/** moves an order through the technician's states, as an operator would */
-function operate(service: LocalService, sn: string, step: string): void {
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules/tsx/dist/cli.mjs"), "server/ops.ts", "order", sn, step],
-    {
-      cwd: root,
-      env: { ...process.env, PLUMARO_DB: service.dbFile },
-      stdio: "pipe",
-    },
-  );
-}
 
 async function logIn(page: Page): Promise<void> {
   await page.goto("index.html");
@@ -161,7 +145,7 @@ test("a pull past the end of the order list asks for the orders after those show
     );
   });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
