@@ -9,7 +9,8 @@ const svgNs = "http://www.w3.org/2000/svg";
 export interface DrawOptions {
   center: MapPoint;
   zoom: number;
-  marker: boolean;
+  /** the marked point, or none */
+  marker: MapPoint | null;
   /** place or city name, shown as text */
   label: string;
   width?: number;
@@ -40,6 +41,13 @@ function el(doc: Document, name: string, attrs: Record<string, string | number>)
   const node = doc.createElementNS(svgNs, name);
   for (const [key, value] of Object.entries(attrs)) node.setAttribute(key, String(value));
   return node;
+}
+
+/** the point at a web-mercator pixel position */
+export function pointAt(x: number, y: number, zoom: number): MapPoint {
+  const size = 256 * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * y) / size;
+  return { lng: (x / size) * 360 - 180, lat: (180 / Math.PI) * Math.atan(Math.sinh(n)) };
 }
 
 /** metres covered by one pixel at the latitude and zoom */
@@ -137,9 +145,10 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
   }
   svg.append(minorRoads, mainEdges, mainRoads);
 
-  const cx = width / 2;
-  const cy = height / 2;
-  if (options.marker) {
+  const marked = options.marker ? worldPixel(options.marker, zoom) : null;
+  const cx = marked ? marked.x - left : width / 2;
+  const cy = marked ? marked.y - top : height / 2;
+  if (marked) {
     const pin = el(doc, "g", { class: "offline-map-marker", transform: `translate(${cx} ${cy})` });
     pin.append(
       el(doc, "ellipse", { cx: 0, cy: 0, rx: 6, ry: 2.5, fill: "rgba(0,0,0,0.25)" }),
@@ -155,7 +164,7 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
   }
 
   if (options.label) {
-    const labelY = options.marker ? cy - 48 : cy - 14;
+    const labelY = marked ? cy - 48 : cy - 14;
     const text = el(doc, "text", {
       x: cx,
       y: labelY + 15,

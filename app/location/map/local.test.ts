@@ -118,9 +118,9 @@ describe("local map adapter", () => {
 
 describe("offline drawing", () => {
   it("lays the same streets under the same place and moves them with the centre", () => {
-    const a = drawMap(document, { center: { lng: 108.95, lat: 34.26 }, zoom: 16, marker: false, label: "" });
-    const b = drawMap(document, { center: { lng: 108.95, lat: 34.26 }, zoom: 16, marker: false, label: "" });
-    const c = drawMap(document, { center: { lng: 108.951, lat: 34.26 }, zoom: 16, marker: false, label: "" });
+    const a = drawMap(document, { center: { lng: 108.95, lat: 34.26 }, zoom: 16, marker: null, label: "" });
+    const b = drawMap(document, { center: { lng: 108.95, lat: 34.26 }, zoom: 16, marker: null, label: "" });
+    const c = drawMap(document, { center: { lng: 108.951, lat: 34.26 }, zoom: 16, marker: null, label: "" });
     expect(a.outerHTML).toBe(b.outerHTML);
     expect(a.outerHTML).not.toBe(c.outerHTML);
     expect(a.querySelectorAll("line").length).toBeGreaterThan(8);
@@ -132,5 +132,31 @@ describe("offline drawing", () => {
     const north = worldPixel({ lng: 108.95, lat: 34.27 }, 16);
     expect(east.x).toBeGreaterThan(here.x);
     expect(north.y).toBeLessThan(here.y);
+  });
+});
+
+describe("offline map view", () => {
+  it("moves with a drag, keeps the marker on its point, and zooms with its buttons", async () => {
+    const element = document.createElement("div");
+    document.body.append(element);
+    const point = { lng: 108.9535, lat: 34.2675 };
+    const { mountOfflineMap } = await import("./view.ts");
+    mountOfflineMap(element, { center: point, zoom: 16, marker: point, label: "钟楼" });
+    const wrapper = element.querySelector<HTMLElement>(".offline-map-view")!;
+    const markerX = () => element.querySelector(".offline-map-marker")!.getAttribute("transform");
+    expect(markerX()).toBe("translate(180 100)");
+    wrapper.dispatchEvent(new PointerEvent("pointerdown", { clientX: 100, clientY: 100, pointerId: 1 }));
+    wrapper.dispatchEvent(new PointerEvent("pointermove", { clientX: 160, clientY: 100, pointerId: 1 }));
+    wrapper.dispatchEvent(new PointerEvent("pointerup", { clientX: 160, clientY: 100, pointerId: 1 }));
+    await new Promise((r) => setTimeout(r, 40));
+    expect(Number(element.querySelector("svg")!.getAttribute("data-lng"))).toBeLessThan(point.lng);
+    expect(markerX()).toMatch(/^translate\(240(\.\d+)? 100(\.\d+)?\)$/);
+    element.querySelector<HTMLButtonElement>('button[aria-label="放大"]')!.click();
+    expect(element.querySelector("svg")!.getAttribute("data-zoom")).toBe("17");
+    expect(element.querySelector(".offline-map-zoom")!.textContent).toBe("缩放 17 级");
+    element.querySelector<HTMLButtonElement>('button[aria-label="缩小"]')!.click();
+    element.querySelector<HTMLButtonElement>('button[aria-label="缩小"]')!.click();
+    expect(element.querySelector("svg")!.getAttribute("data-zoom")).toBe("15");
+    expect(element.querySelector(".offline-map-label")!.textContent).toBe("钟楼");
   });
 });

@@ -2,8 +2,8 @@
  * The map service without a key: our own offline drawing, with places and cities from the
  * local service's gazetteer.
  */
-import { drawMap } from "./draw.ts";
-import type { MapPlace, MapPoint, MapService } from "./types.ts";
+import type { MapPlace, MapService } from "./types.ts";
+import { mountOfflineMap } from "./view.ts";
 
 type Fetch = (address: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
@@ -14,10 +14,6 @@ function nextGeneration(element: HTMLElement): () => boolean {
   const mine = (generations.get(element) ?? 0) + 1;
   generations.set(element, mine);
   return () => generations.get(element) === mine;
-}
-
-function size(element: HTMLElement): { width: number; height: number } {
-  return { width: element.clientWidth || 360, height: element.clientHeight || 200 };
 }
 
 function asPlaces(reply: unknown): MapPlace[] {
@@ -39,21 +35,21 @@ export function localMapService(base: string, fetcher: Fetch = (a) => fetch(a)):
     if (!response.ok) throw new Error(`map service answered ${path} with an error`);
     return response.json();
   };
-  const draw = (element: HTMLElement, point: MapPoint, zoom: number, marker: boolean, label: string) => {
-    element.replaceChildren(
-      drawMap(element.ownerDocument, { center: point, zoom, marker, label, ...size(element) }),
-    );
-  };
 
   return {
     showPoint(element, point, zoom, marker) {
       const current = nextGeneration(element);
-      draw(element, point, zoom, marker, "");
+      const view = mountOfflineMap(element, {
+        center: point,
+        zoom,
+        marker: marker ? point : null,
+        label: "",
+      });
       // The nearest known place names the point once the gazetteer answers.
       ask("reverse", { lng: String(point.lng), lat: String(point.lat) })
         .then((reply) => {
           const place = (reply as { place?: unknown } | null)?.place;
-          if (current() && typeof place === "string" && place) draw(element, point, zoom, marker, place);
+          if (current() && typeof place === "string" && place) view.setLabel(place);
         })
         .catch(() => undefined);
     },
@@ -66,7 +62,7 @@ export function localMapService(base: string, fetcher: Fetch = (a) => fetch(a)):
           const lng = Number(found?.lng);
           const lat = Number(found?.lat);
           if (!current() || !found || !Number.isFinite(lng) || !Number.isFinite(lat)) return;
-          draw(element, { lng, lat }, zoom, false, city);
+          mountOfflineMap(element, { center: { lng, lat }, zoom, marker: null, label: city });
         })
         .catch(() => undefined);
     },
