@@ -185,3 +185,22 @@ test("a city chosen on the home screen is what the next list search sends", asyn
   await page.locator("#aIndexCity").tap();
   await expect(list.locator("li.checked")).toHaveText(otherName);
 });
+
+test("the home tiles fill a 360 × 640 screen around the advertisement carousel", async ({ page }) => {
+  const start = page.waitForResponse((r) => new URL(r.url()).searchParams.get("method") === "c.init");
+  await openHome(page);
+  const text = await (await start).text();
+  const ads: unknown[] = JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")"))).data.ad;
+  expect(ads.length).toBeGreaterThan(1);
+  await expect(page.locator("#slider")).toBeVisible();
+  const height = (selector: string) =>
+    page.locator(selector).evaluate((el) => el.getBoundingClientRect().height);
+  expect(await height("#tdYuyuefuwu")).toBeCloseTo(128, 0);
+  expect(await height("#slider")).toBeCloseTo(135, 0);
+  expect(await height("#tdYangsheng")).toBeCloseTo(245, 0);
+  expect(await height("#tdShangMen")).toBeCloseTo(117.5, 0);
+  await expect(page.locator("#position span")).toHaveCount(ads.length);
+  await expect(page.locator("#position span.on")).toHaveCount(1);
+  await page.locator("#slider").tap();
+  await expect(page.locator("#pageAdvertisement")).toBeVisible();
+});
