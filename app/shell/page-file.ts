@@ -33,11 +33,12 @@ export async function loadPageText(name: string): Promise<string | null> {
 
 /** the page element of a page file's text, not yet in the document; null when there is none */
 export function parsePage(text: string): HTMLElement | null {
-  const template = document.createElement("template");
-  template.innerHTML = text;
-  const page = template.content.querySelector<HTMLElement>('[data-role="page"]');
-  if (!page) return null;
-  return document.importNode(page, true);
+  // Parsed straight into this document (no inert copy to clone): innerHTML never runs scripts.
+  const holder = document.createElement("div");
+  holder.innerHTML = text;
+  const page = holder.querySelector<HTMLElement>('[data-role="page"]');
+  page?.remove();
+  return page;
 }
 
 /** forget the loaded texts (tests) */

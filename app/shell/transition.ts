@@ -2,8 +2,12 @@
 
 const duration = 280;
 
+let query: MediaQueryList | null = null;
+
 function reducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  if (typeof matchMedia !== "function") return false;
+  query ??= matchMedia("(prefers-reduced-motion: reduce)");
+  return query.matches;
 }
 
 function animationDone(page: HTMLElement): Promise<void> {

@@ -1,0 +1,150 @@
+/**
+ * Building and showing a placeholder screen through the framework (page file text already
+ * loaded, page frame with its footer, init, first show, history entry) next to inserting the same
+ * page file with one innerHTML and showing it in place of the home page, in the same chromium
+ * page, unthrottled and at 4x CPU slowdown.
+ */
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+
+const root = resolve(import.meta.dirname, "..");
+const rounds = 150;
+
+const placeholder = `<div id="pageBench" data-role="page" class="ui-page">
+  <header class="ui-header">
+    <button type="button" class="ui-back" data-rel="back" aria-label="返回"></button>
+    <h1>我的订单</h1>
+  </header>
+  <div class="ui-content"><ul class="ui-listview">${"<li>行</li>".repeat(20)}</ul></div>
+  <footer id="standardFooter" data-footer-select="1"></footer>
+</div>`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+async function benchScript(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(root, "bench/screen-build-entry.ts"), formats: ["iife"], name: "plumaroBenchEntry" },
+    },
+  })) as Array<{ output: Array<{ type: string; code?: string }> }>;
+  return output[0]!.output.find((o) => o.type === "chunk")!.code!;
+}
+
+/** the home page's markup with the bench script in place of the app */
+function homePage(): string {
+  const html = readFileSync(join(root, "app/index.html"), "utf8");
+  const css = ["base.css", "widgets.css"].map((f) => readFileSync(join(root, "app/assets/css", f), "utf8"));
+  return html
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, "")
+    .replace(
+      /<script type="module"[^>]*><\/script>/,
+      `<style>${css.join("\n")}</style><script src="bench.js"></script>`,
+    );
+}
+
+function serve(script: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, reply) => {
+    const path = (request.url ?? "/").split("?")[0];
+    if (path === "/index.html") reply.writeHead(200, { "content-type": "text/html" }).end(homePage());
+    else if (path === "/bench.js") reply.writeHead(200, { "content-type": "text/javascript" }).end(script);
+    else if (path === "/pages/Bench.html")
+      reply.writeHead(200, { "content-type": "text/html" }).end(placeholder);
+    else reply.writeHead(404).end();
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      done({ server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/` });
+    }),
+  );
+}
+
+/**
+ * The timed loop, as page-side source text: tsx would wrap functions written here in a helper
+ * that does not exist in the page.
+ */
+function measureInPage(count: number, text: string): string {
+  return `(async () => {
+    const bench = window.plumaroBench;
+    const text = ${JSON.stringify(text)};
+    const framework = [];
+    const inner = [];
+    // the first load fetches and keeps the page file text; it is not timed
+    await bench.changePage("Bench.html");
+    for (let i = 0; i < ${count}; i++) {
+      await bench.historyBack();
+      while (document.getElementById("pageBench")) await new Promise((r) => setTimeout(r, 0));
+      await bench.settled();
+      let t = performance.now();
+      await bench.changePage("Bench.html");
+      void document.body.offsetHeight;
+      framework.push(performance.now() - t);
+      // the same page shown the plain way: one innerHTML, the home page hidden, layout done
+      await bench.historyBack();
+      while (document.getElementById("pageBench")) await new Promise((r) => setTimeout(r, 0));
+      await bench.settled();
+      const home = document.getElementById("pageIndex");
+      const holder = document.createElement("div");
+      t = performance.now();
+      holder.innerHTML = text;
+      document.body.appendChild(holder);
+      holder.firstElementChild.classList.add("ui-page-active");
+      home.classList.remove("ui-page-active");
+      void document.body.offsetHeight;
+      inner.push(performance.now() - t);
+      holder.remove();
+      home.classList.add("ui-page-active");
+      await bench.changePage("Bench.html");
+    }
+    return { framework, inner };
+  })()`;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function run(): Promise<void> {
+  const { server, url } = await serve(await benchScript());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      reducedMotion: "reduce",
+    });
+    const page = await context.newPage();
+    await page.goto(url + "index.html");
+    await page.evaluate(() =>
+      (
+        window as never as { plumaroBench: { startFramework(p: HTMLElement): Promise<void> } }
+      ).plumaroBench.startFramework(document.getElementById("pageIndex")!),
+    );
+    const cdp = await context.newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const times = (await page.evaluate(measureInPage(rounds, placeholder))) as {
+        framework: number[];
+        inner: number[];
+      };
+      const f = median(times.framework);
+      const b = median(times.inner);
+      console.log(
+        `CPU ${rate}x: framework build and show ${f.toFixed(2)} ms median, one innerHTML ${b.toFixed(2)} ms median, ratio ${(f / b).toFixed(2)} (budget 1.5)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
