@@ -152,3 +152,38 @@ test("the book picks an address for the scheduling screen and hands it back", as
   await expect(self.locator('[name="addressServiceType"]')).not.toHaveValue("");
   await expect(page.locator("#pageSchedule #locationLng")).not.toHaveValue("");
 });
+
+test("a guest's new address serves the item screen only, without being saved", async ({ page }) => {
+  await open(page);
+  await page.locator("#tdYangsheng").tap();
+  const technician = page.locator("#pageList_workerList a.workerRow-link").first();
+  await expect(technician).toBeVisible();
+  await technician.tap();
+  const itemRow = page.locator("#pageWorkerDetail_workList > li #workTemplate_title").first();
+  await expect(itemRow).toBeVisible();
+  await itemRow.tap();
+  const item = page.locator("#pageWorkDetail");
+  await expect(item).toBeVisible();
+
+  const adds: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("c.address.add")) adds.push(request.url());
+  });
+  await item.locator("#liScheduleAddress").tap();
+  await expect(active(page)).toHaveId("pageNewAddresses");
+  await page.locator("#txtLocation").tap();
+  await page.locator("#location-autocomplete-input-address").fill("西北大学");
+  await page
+    .locator("#locations > li.location-row")
+    .filter({ has: page.locator(".location-title", { hasText: /^西北大学\(太白校区\)$/ }) })
+    .tap();
+  await page.locator("#txtLocationDetail").fill("学生公寓7号楼");
+  await page.locator("#pageNewAddresses_addressType").selectOption("public_place");
+  await page.locator("#btnSaveNewAddress").tap();
+
+  await expect(active(page)).toHaveId("pageWorkDetail");
+  await expect(item.locator("#liAddressDetail")).toContainText("西北大学(太白校区)");
+  await expect(item.locator("#liAddressDetail")).toContainText("学生公寓7号楼");
+  await expect(item.locator("#hidAddressServiceType")).toHaveValue("public_place");
+  expect(adds).toEqual([]);
+});
