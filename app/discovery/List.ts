@@ -19,6 +19,17 @@ import {
 } from "./searchValues.ts";
 import { initWorkerList, loadMoreWorkerList, technicianCounter, wireWorkerRows } from "./workerList.ts";
 
+// the page loaders, selector tables and row openers the search and the favourites share
+export {
+  initWorkerList,
+  loadMoreWorkerList,
+  registerWorkerItemClickEvent,
+  registerWorkItemClickEvent,
+  searchWorkerList,
+  workList_DataSelector,
+  worker_DataSelector,
+} from "./workerList.ts";
+
 /** service kinds of the technician search; this screen always sends door-to-door */
 export const pageList_searchType = {
   door_to_door: "door_to_door",
