@@ -162,3 +162,44 @@ test("a pull past the end of the order list asks for the orders after those show
     .evaluateAll((rows) => rows.map((row) => row.getAttribute("ordersn")));
   expect(new Set(numbers).size).toBe(numbers.length);
 });
+
+test("what the balance cannot cover is paid on the payment page, and the order then shows paid", async ({
+  page,
+  context,
+}) => {
+  await logIn(page);
+  const list = await openOrders(page);
+  const payable = () =>
+    page
+      .locator("#pageOrders_OrderList li")
+      .filter({ has: page.locator(".orders-status", { hasText: /^(部分支付|未支付)$/ }) });
+  await expect(payable()).toHaveCount(3);
+  let paymentPage = null;
+  // each payment spends the balance, so by the third at the latest something is left for the page
+  for (let round = 0; round < 3 && !paymentPage; round++) {
+    await payable().first().tap();
+    const screen = page.locator("#pageOrderStatus");
+    await expect(screen.locator("#pageOrderStatus_aPay")).toBeVisible();
+    await expect(screen.locator("#pageOrderStatus_balance")).not.toHaveText("0");
+    const coupons = screen.locator("#pageOrderStatus_selectCunpons");
+    if (await coupons.isVisible()) await coupons.selectOption({ label: "不使用优惠券" });
+    const opened = context.waitForEvent("page", { timeout: 3000 }).catch(() => null);
+    await screen.locator("#pageOrderStatus_aPay").tap();
+    paymentPage = await opened;
+    if (!paymentPage) {
+      await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
+      await page.locator("#pageOrderStatus_back").tap();
+      await expect(list.locator("li").first()).toBeVisible();
+    }
+  }
+  expect(paymentPage).not.toBeNull();
+  const sn = (await page.locator("#pageOrderStatus_spanOrderSn").textContent())?.replace("订单：", "");
+  await expect(page.locator(".ui-dialog")).toContainText("订单支付");
+  await expect(page.locator(".ui-dialog-title")).toHaveText("选择操作");
+  await paymentPage?.getByRole("button", { name: "确认支付" }).click();
+  await paymentPage?.close();
+  await page.locator(".ui-dialog-button", { hasText: "支付完成" }).tap();
+  await expect(page.locator("#pageOrderStatus_spanOrderSn")).toHaveText(`订单：${sn}`);
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
+  await expect(page.locator("#pageOrderStatus_aPay")).toBeHidden();
+});
