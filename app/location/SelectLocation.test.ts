@@ -95,6 +95,15 @@ describe("address search panel", () => {
     if (searches) expect(maps.searches[0]).toMatchObject({ city: "西安", text });
   });
 
+  it("waits for an input method to finish composing", () => {
+    input.value = "dayan";
+    input.dispatchEvent(new InputEvent("input", { isComposing: true }));
+    expect(maps.searches).toEqual([]);
+    input.value = "大雁";
+    input.dispatchEvent(new CompositionEvent("compositionend", { data: "大雁" }));
+    expect(maps.searches.map((s) => s.text)).toEqual(["大雁"]);
+  });
+
   it("lists the places as plain text with a trailing empty row and hides the busy indicator", () => {
     type(input, "大雁");
     maps.searches[0]!.complete(places);

@@ -127,12 +127,17 @@ function setUp(page: HTMLElement, panel: HTMLElement, onPick: PickCallback): Pan
       showPlaces(state, places),
     ),
   };
-  input.addEventListener("input", () => {
+  const changed = () => {
     const text = input.value;
     if ([...text].length < 2) return;
     Messagebox.showLoading();
     state.search.search(text);
+  };
+  // While a Chinese input method composes, the field holds pinyin letters: wait for the characters.
+  input.addEventListener("input", (event) => {
+    if (!(event as InputEvent).isComposing) changed();
   });
+  input.addEventListener("compositionend", changed);
   list.addEventListener("click", (event) => {
     const row = (event.target as Element | null)?.closest?.<HTMLElement>("li.location-row");
     if (!row || !list.contains(row)) return;
