@@ -130,6 +130,22 @@ describe("web map adapter", () => {
     expect(fake.log[1]).toEqual(["centerAndZoom", { lng: 108.95, lat: 34.26 }, 16]);
   });
 
+  it("drops a map whose element was given another map before the script came", () => {
+    let run: ((api: WebMapGlobals | null) => void)[] = [];
+    const later = (job: (api: WebMapGlobals | null) => void) => {
+      run.push(job);
+    };
+    const element = document.getElementById("map")!;
+    const service = webMapService(later);
+    service.showCity(element, "西安", 16);
+    service.showPoint(element, { lng: 108.95, lat: 34.26 }, 16, true);
+    for (const job of run) job(fake.api);
+    run = [];
+    expect(fake.log.filter((c) => c[0] === "centerAndZoom")).toEqual([
+      ["centerAndZoom", { lng: 108.95, lat: 34.26 }, 16],
+    ]);
+  });
+
   it("centres a city map on the city name without a marker", () => {
     webMapService(ready(fake.api)).showCity(document.getElementById("map")!, "西安", 16);
     expect(fake.log.slice(1)).toEqual([["centerAndZoom", "西安", 16]]);

@@ -100,7 +100,7 @@ export function webMapService(withApi: (job: (api: WebMapGlobals | null) => void
     showPoint(element, point: MapPoint, zoom, marker) {
       const holder = freshHolder(element);
       withApi((api) => {
-        if (!api || !holder.isConnected) return;
+        if (!api || holder.parentNode !== element) return;
         const map = new api.Map(holder);
         const centre = new api.Point(point.lng, point.lat);
         map.centerAndZoom(centre, zoom);
@@ -110,7 +110,7 @@ export function webMapService(withApi: (job: (api: WebMapGlobals | null) => void
     showCity(element, city, zoom) {
       const holder = freshHolder(element);
       withApi((api) => {
-        if (!api || !holder.isConnected) return;
+        if (!api || holder.parentNode !== element) return;
         new api.Map(holder).centerAndZoom(city, zoom);
       });
     },
