@@ -1,5 +1,22 @@
+import { execFileSync } from "node:child_process";
+import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, type LocalService, test } from "./fixtures.ts";
+
+const root = resolve(import.meta.dirname, "..");
+
+/** moves an order one technician step on, as an operator does */
+function operate(service: LocalService, sn: string, step: string): string {
+  return execFileSync(
+    process.execPath,
+    [join(root, "node_modules/tsx/dist/cli.mjs"), "server/ops.ts", "order", sn, step],
+    {
+      cwd: root,
+      env: { ...process.env, PLUMARO_DB: service.dbFile },
+      encoding: "utf8",
+    },
+  );
+}
 
 const demo = { mobile: "13800000001", password: "plumaro2026" };
 
@@ -35,6 +52,30 @@ async function openOrderIn(page: Page, label: string): Promise<string> {
 }
 
 const toast = (page: Page) => page.locator(".ui-toast");
+
+/** a small JPEG drawn in the page, picked from the library through the browser's file chooser */
+async function attachPhoto(page: Page): Promise<void> {
+  const jpeg = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext("2d");
+    if (context) {
+      context.fillStyle = "#e0cf75";
+      context.fillRect(0, 0, 40, 30);
+    }
+    return canvas.toDataURL("image/jpeg", 0.8).split(",")[1] ?? "";
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#pageNewComment_popupSelectImg").tap();
+  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
+  await (await chooser).setFiles({
+    name: "photo.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(jpeg, "base64"),
+  });
+  await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+}
 
 test("the order list opens from the footer and an order opens with its status and actions", async ({
   page,
@@ -93,26 +134,7 @@ test("a finished service is confirmed and commented with a photo", async ({ page
   await expect(form.locator("#pageNewComment_divPro img[src$='comment-star-on.svg']")).toHaveCount(4);
   await form.locator("#pageNewComment_commentContent").fill("手法专业，准时到达");
 
-  const jpeg = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 40;
-    canvas.height = 30;
-    const context = canvas.getContext("2d");
-    if (context) {
-      context.fillStyle = "#e0cf75";
-      context.fillRect(0, 0, 40, 30);
-    }
-    return canvas.toDataURL("image/jpeg", 0.8).split(",")[1] ?? "";
-  });
-  const chooser = page.waitForEvent("filechooser");
-  await form.locator("#pageNewComment_popupSelectImg").tap();
-  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
-  await (await chooser).setFiles({
-    name: "photo.jpg",
-    mimeType: "image/jpeg",
-    buffer: Buffer.from(jpeg, "base64"),
-  });
-  await expect(form.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+  await attachPhoto(page);
 
   await form.locator("#pageNewComment_submit").tap();
   await expect(toast(page)).toHaveText("评论成功");
@@ -202,4 +224,29 @@ test("what the balance cannot cover is paid on the payment page, and the order t
   await expect(page.locator("#pageOrderStatus_spanOrderSn")).toHaveText(`订单：${sn}`);
   await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
   await expect(page.locator("#pageOrderStatus_aPay")).toBeHidden();
+});
+
+test("an order the operator takes to success is commented with a photo", async ({ page, service }) => {
+  await logIn(page);
+  await openOrders(page);
+  const sn = await openOrderIn(page, "下单成功");
+  for (const step of ["receive", "depart", "arrive", "start"]) operate(service, sn, step);
+  await page.locator("#pageOrderStatus_back").tap();
+  await page.locator(`#pageOrders_OrderList [ordersn="${sn}"]`).tap();
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("服务中");
+  await expect(page.locator("#pageOrderStatus_lblOrderDisplayTime")).toContainText("开始时间：");
+  await expect(page.locator("#pageOrderStatus_serviceTime")).toContainText("服务开始时间：");
+  operate(service, sn, "end");
+  await page.locator("#pageOrderStatus_back").tap();
+  await page.locator(`#pageOrders_OrderList [ordersn="${sn}"]`).tap();
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("服务结束");
+  await page.locator("#pageOrderStatus_aConfirm").tap();
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("交易成功");
+  await page.locator("#pageOrderStatus_aComment").tap();
+  await expect(page.locator("#pageNewComment")).toBeVisible();
+  await attachPhoto(page);
+  await page.locator("#pageNewComment_submit").tap();
+  await expect(toast(page)).toHaveText("评论成功");
+  await expect(page.locator("#pageOrderStatus_commentLabel")).toHaveText("好评");
+  await expect(page.locator("#pageOrderStatus_commentPic")).toBeVisible();
 });
