@@ -6,6 +6,7 @@ import { changePage, getUrlParam, refreshPage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { PageTitle } from "../shell/texts.ts";
+import { isWebAddress } from "../toolkit/web-address.ts";
 import { holdButton, isHeld } from "./OrderStatus-guard.ts";
 import { payRecord } from "./OrderStatus-pay.ts";
 import {
@@ -21,17 +22,6 @@ import { fillHotline, fillOrder } from "./OrderStatus-view.ts";
 
 function find<T extends HTMLElement = HTMLElement>(page: HTMLElement, id: string): T | null {
   return page.querySelector<T>(`[id="${id}"]`);
-}
-
-/** Only web addresses leave the app for the system browser. */
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== "string" || address.trim() === "") return false;
-  try {
-    const { protocol } = new URL(address.trim());
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 function pay(page: HTMLElement, order: OrderDetail, view: StatusView): void {
