@@ -51,7 +51,7 @@ export function mapRoutes(db: Database.Database): Hono {
      LIMIT @limit`,
   );
 
-  // About 1.5 km: beyond that the nearest place says little about the point.
+  // About 200 m: any farther and the name would read as a wrong label on the marker.
   const nearest = db.prepare<{ lng: number; lat: number; reach: number }, { name: string }>(
     `SELECT name FROM map_place
      WHERE lng BETWEEN @lng - @reach AND @lng + @reach AND lat BETWEEN @lat - @reach AND @lat + @reach
@@ -77,7 +77,7 @@ export function mapRoutes(db: Database.Database): Hono {
     const lat = coordinate(c.req.query("lat"));
     if (lng === null || lat === null) return c.json({ city: null, place: null });
     const city = citiesAt.get({ lng, lat });
-    const place = nearest.get({ lng, lat, reach: 0.015 });
+    const place = nearest.get({ lng, lat, reach: 0.002 });
     return c.json({ city: city ? city.full_name : null, place: place ? place.name : null });
   });
 
