@@ -135,3 +135,30 @@ test("without a bridge the browser's back is a plain history back and asks nothi
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("device_uuid"))).toBeNull();
 });
+
+test("the shell's bars and dialogs pass the accessibility rules", async ({ page }) => {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  await open(page);
+  const header = await new AxeBuilder({ page }).include("#pageIndex > header > h1").analyze();
+  expect(
+    header.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target} ${n.failureSummary}`)),
+  ).toEqual([]);
+  // the footer's label colours are fixed by the product (grey #8E8E8E, gold #E0CF75 on #f2f2f2)
+  const bars = await new AxeBuilder({ page })
+    .include("#pageIndex > footer")
+    .disableRules(["color-contrast"])
+    .analyze();
+  expect(
+    bars.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target} ${n.failureSummary}`)),
+  ).toEqual([]);
+  await page.goBack();
+  await expect(page.getByRole("alertdialog")).toBeVisible();
+  await expect(page.getByRole("alertdialog").getByRole("button", { name: "取消" })).toBeFocused();
+  const dialog = await new AxeBuilder({ page }).include(".ui-layer").analyze();
+  expect(
+    dialog.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target} ${n.failureSummary}`)),
+  ).toEqual([]);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(active(page)).toHaveId("pageIndex");
+});
