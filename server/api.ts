@@ -22,6 +22,17 @@ export function emptyDataOf(method: string): unknown {
   return LIST_METHODS.has(method) ? [] : {};
 }
 
+/** Methods that only read: no transaction needed around them. */
+const READ_ONLY = new Set([
+  "c.init",
+  "c.init.city.list",
+  "c.app.new_version.get",
+  "c.technician.search",
+  "c.technician.detail.get",
+  "c.technician.comment.search",
+  "c.product.detail.get",
+]);
+
 /** Signed, yet public: a visitor who is not logged in may read comments too. */
 const OPEN_SIGNED = new Set(["c.technician.comment.search"]);
 
@@ -77,7 +88,7 @@ export function answerCall(call: ApiCall): Envelope {
     config: call.config,
   };
   try {
-    return call.db.transaction(() => handler(ctx))();
+    return READ_ONLY.has(method) ? handler(ctx) : call.db.transaction(() => handler(ctx))();
   } catch (error) {
     // Only the method name and the error text go to the log: never the query, which holds the secret.
     console.error(`service method ${method} failed:`, error instanceof Error ? error.message : error);

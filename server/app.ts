@@ -17,10 +17,6 @@ export interface AppOptions extends ServiceConfig {
   now?: () => number;
 }
 
-function originOf(url: string): string {
-  return new URL(url).origin;
-}
-
 /** The whole local service as one Hono app, so tests can call it in-process. */
 export function createApp(db: Database.Database, options: AppOptions): Hono {
   const app = new Hono();
@@ -31,8 +27,8 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
     if (!isCallbackName(callback)) {
       return c.text("callback refused", 400, { "content-type": "text/plain; charset=utf-8" });
     }
-    const search = new URL(c.req.url).search;
-    const envelope = answerCall({ db, search, origin: originOf(c.req.url), config: options, now: now() });
+    const url = new URL(c.req.url);
+    const envelope = answerCall({ db, search: url.search, origin: url.origin, config: options, now: now() });
     return c.body(jsonp(callback, envelope), 200, {
       "content-type": "application/javascript; charset=utf-8",
       "cache-control": "no-store",

@@ -17,9 +17,9 @@ export function isCallbackName(name: string | undefined | null): name is string 
 
 function jsonText(envelope: Envelope): string {
   // Both separators are legal JSON but break a script parse of the reply.
-  return JSON.stringify(envelope)
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
+  const text = JSON.stringify(envelope);
+  if (!/[\u2028\u2029]/.test(text)) return text;
+  return text.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
 }
 
 export function jsonp(callback: string, envelope: Envelope): string {

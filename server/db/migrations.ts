@@ -198,6 +198,15 @@ export const migrations: readonly string[] = [
     customer_id TEXT, created_at INTEGER NOT NULL
   );
   `,
+  // The search filters inside the spatial index, so a page of nearest technicians never reads the main table.
+  `
+  DROP TABLE technician_place;
+  CREATE VIRTUAL TABLE technician_place USING rtree (
+    id, min_x, max_x, min_y, max_y, +x REAL, +y REAL, +category TEXT, +city_id TEXT, +door_to_door INTEGER, +kind TEXT
+  );
+  INSERT INTO technician_place (id, min_x, max_x, min_y, max_y, x, y, category, city_id, door_to_door, kind)
+    SELECT id, x, x, y, y, x, y, category, city_id, door_to_door, kind FROM technician;
+  `,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */

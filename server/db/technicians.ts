@@ -11,6 +11,7 @@ import {
   technicianReplies,
   xianPlaces,
 } from "./demo-data.ts";
+import { forgetTechnicianIndex } from "../methods/technician-index.ts";
 import type { Rng } from "./random.ts";
 
 export type TechnicianKind = "store" | "door_to_door" | "official";
@@ -53,7 +54,8 @@ export function insertTechnicians(
      @order_quantity, @rank, @rank_num, @rank_score, @pro, @communication, @imagery, @intro, @job_titles, @photos, @mobile, @busy_seed)`);
   const setAvatar = db.prepare("UPDATE technician SET avatar = ?, photos = ? WHERE id = ?");
   const insertPlace = db.prepare(
-    "INSERT INTO technician_place (id, min_x, max_x, min_y, max_y) VALUES (?, ?, ?, ?, ?)",
+    `INSERT INTO technician_place (id, min_x, max_x, min_y, max_y, x, y, category, city_id, door_to_door, kind)
+      SELECT id, x, x, y, y, x, y, category, city_id, door_to_door, kind FROM technician WHERE id = ?`,
   );
   const insertProduct = db.prepare(`INSERT INTO product
     (technician_id, name, price_fen, original_price_fen, duration, feature, effect, oo, prevent, posture, position, pictures, sort)
@@ -105,8 +107,7 @@ export function insertTechnicians(
       const photoCount = rng.int(0, 5);
       const photos = Array.from({ length: photoCount }, (_, i) => `demo-img/photo/${id}-${i + 1}.svg`);
       setAvatar.run(`demo-img/avatar/${id}.svg`, JSON.stringify(photos), id);
-      const tech = db.prepare("SELECT x, y FROM technician WHERE id = ?").get(id) as { x: number; y: number };
-      insertPlace.run(id, tech.x, tech.x, tech.y, tech.y);
+      insertPlace.run(id);
 
       const items = itemTemplates.filter((t) => t.category === plan.category);
       const count = Math.min(items.length, rng.int(2, 4));
@@ -156,6 +157,7 @@ export function insertTechnicians(
       }
     }
   })();
+  forgetTechnicianIndex(db);
   return ids;
 }
 

@@ -34,6 +34,10 @@ export interface TechnicianRecord {
 export const TECHNICIAN_SELECT = `SELECT t.*, s.name AS store_name, s.address AS store_address, s.phone AS store_phone
   FROM technician t LEFT JOIN store s ON s.id = t.store_id`;
 
+/** Only what a list row shows. */
+export const ROW_SELECT = `SELECT t.id, t.nickname, t.avatar, t.avg_price_fen, t.rank, t.rank_num, t.order_quantity, t.kind,
+  s.name AS store_name FROM technician t LEFT JOIN store s ON s.id = t.store_id`;
+
 export function technicianById(ctx: CallContext, id: number): TechnicianRecord | undefined {
   return ctx.db.prepare(`${TECHNICIAN_SELECT} WHERE t.id = ?`).get(id) as TechnicianRecord | undefined;
 }
@@ -45,7 +49,20 @@ export function distanceText(metres: number | null): { dist: string; dist_unit: 
   return { dist: numberText(Math.round(metres / 100) / 10), dist_unit: "公里" };
 }
 
-export function technicianRow(ctx: CallContext, t: TechnicianRecord, metres: number | null): TechnicianRow {
+export type RowFields = Pick<
+  TechnicianRecord,
+  | "id"
+  | "nickname"
+  | "avatar"
+  | "avg_price_fen"
+  | "rank"
+  | "rank_num"
+  | "order_quantity"
+  | "kind"
+  | "store_name"
+>;
+
+export function technicianRow(ctx: CallContext, t: RowFields, metres: number | null): TechnicianRow {
   const row: TechnicianRow = {
     technician_id: String(t.id),
     nickname: t.nickname,

@@ -15,13 +15,14 @@ import {
   idOf,
   type ProductRecord,
   productRow,
-  TECHNICIAN_SELECT,
-  type TechnicianRecord,
+  ROW_SELECT,
+  type RowFields,
   technicianById,
   technicianRow,
 } from "./rows.ts";
 import {
   CATEGORIES,
+  cached,
   type SearchQuery,
   SERVICE_TYPES,
   searchTechnicians,
@@ -64,12 +65,13 @@ const search: MethodHandler = (ctx) => {
   };
   const hits = searchTechnicians(ctx.db, query);
   if (!hits.length) return success([]);
-  const placeholders = hits.map(() => "?").join(",");
-  const records = ctx.db
-    .prepare(`${TECHNICIAN_SELECT} WHERE t.id IN (${placeholders})`)
-    .all(...hits.map((h) => h.id)) as TechnicianRecord[];
-  const byId = new Map(records.map((r) => [r.id, r]));
-  return success(hits.map((h) => technicianRow(ctx, byId.get(h.id)!, h.distance)));
+  const missing = hits.filter((h) => !h.row).map((h) => h.id);
+  const byId = new Map<number, RowFields>();
+  if (missing.length) {
+    const sql = `${ROW_SELECT} WHERE t.id IN (${missing.map(() => "?").join(",")})`;
+    for (const r of cached(ctx.db, sql).all(...missing) as RowFields[]) byId.set(r.id, r);
+  }
+  return success(hits.map((h) => technicianRow(ctx, h.row ?? byId.get(h.id)!, h.distance)));
 };
 
 export function isFollowed(ctx: CallContext, kind: "technician" | "product", id: number): boolean {
