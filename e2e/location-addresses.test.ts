@@ -92,6 +92,15 @@ test("a customer adds addresses through the search panel, makes one the default 
   await expect(active(page)).toHaveId("pageUserCenter");
   await page.locator('#pageUserCenter [data-open="Addresses.html"]').tap();
   await expect(rows(page)).toHaveCount(1);
+
+  await row(page, "大雁塔").tap();
+  await page
+    .locator(".ui-dialog", { hasText: "确认是否删除此常用地址？" })
+    .getByRole("button", { name: "确定" })
+    .tap();
+  await expectNotice(page, "操作成功");
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator("#pageAddresses_none")).toBeVisible();
 });
 
 test("the form tells what is missing and the search panel closes with a sideways drag", async ({ page }) => {
