@@ -9,7 +9,7 @@ import type {
   UploadRequest,
   UploadResult,
 } from "../shell/bridge/types.ts";
-import { bridge, useBridge } from "../shell/device.ts";
+import { bridge, setDeviceReady, useBridge } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { fileNameOf, readUploadReply } from "./Comment-submit.ts";
@@ -240,6 +240,19 @@ describe("comment screen", () => {
     expect(el<HTMLTextAreaElement>(page, "pageNewComment_commentContent").value).toBe("好");
     submit.click();
     expect(fake.calls).toHaveLength(2);
+  });
+
+  it("offline, the refused send leaves the button usable", () => {
+    useBridge({ ...bridge(), networkType: () => "none" } as Bridge);
+    setDeviceReady(true);
+    try {
+      const page = open();
+      const submit = el<HTMLButtonElement>(page, "pageNewComment_submit");
+      submit.click();
+      expect(submit.disabled).toBe(false);
+    } finally {
+      setDeviceReady(false);
+    }
   });
 });
 
