@@ -115,7 +115,7 @@ describe("Addresses", () => {
     last().handler({ is_success: 1, data: book });
     const shown = rows(page);
     expect(shown.map((r) => r.classList.contains("address-row-default"))).toEqual([true, false]);
-    expect(shown[1]!.querySelector("h3")!.textContent).toBe("<i>大雁塔</i>");
+    expect(shown[1]!.querySelector(".address-marker")!.textContent).toBe("<i>大雁塔</i>");
     expect(shown[1]!.querySelector("i")).toBeNull();
     expect(shown[1]!.querySelector<HTMLInputElement>('input[name="address_sn"]')!.value).toBe("A2");
     expect(page.querySelector<HTMLElement>("#pageAddresses_none")!.hidden).toBe(true);
@@ -178,7 +178,7 @@ describe("Addresses", () => {
     expect(rows(page)).toHaveLength(0);
     expect(last().method).toBe("c.address.list.get");
     last().handler({ is_success: 1, data: [{ ...book[1], is_default: "yes" }, book[0]] });
-    expect(rows(page)[0]!.querySelector("h3")!.textContent).toBe("<i>大雁塔</i>");
+    expect(rows(page)[0]!.querySelector(".address-marker")!.textContent).toBe("<i>大雁塔</i>");
   });
 
   it.each(["order", "schedule"] as const)(
