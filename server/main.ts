@@ -2,6 +2,7 @@ import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { demoCustomer } from "./db/demo.ts";
+import { applyDemoDataVariant } from "./db/hostile.ts";
 import { openDatabase } from "./db/open.ts";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -9,6 +10,7 @@ const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
 const distDir = process.env.PLUMARO_DIST ?? "dist/app";
 
 const db = openDatabase(dbPath, { fresh: process.env.PLUMARO_FRESH_DB === "1" });
+applyDemoDataVariant(db, process.env.PLUMARO_DEMO_DATA);
 const app = createApp(db, {
   distDir,
   uploadDir: process.env.PLUMARO_UPLOADS ?? join(dirname(dbPath), "uploads"),
