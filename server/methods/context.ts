@@ -31,7 +31,8 @@ export type MethodHandler = (ctx: CallContext) => Envelope;
 /** A stored picture path as an address the app can load; empty stays empty. */
 export function pictureUrl(ctx: CallContext, path: string): string {
   if (!path) return "";
-  if (/^https?:\/\//.test(path)) return path;
+  // absolute addresses of any scheme pass as stored: the app, not the service, refuses what it must not open
+  if (/^[a-z][a-z\d+.-]*:/i.test(path)) return path;
   return `${ctx.origin}/${path}`;
 }
 
