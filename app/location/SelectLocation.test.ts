@@ -104,6 +104,18 @@ describe("address search panel", () => {
     expect(maps.searches.map((s) => s.text)).toEqual(["大雁"]);
   });
 
+  it("takes the busy indicator down when the map service never answers", () => {
+    vi.useFakeTimers();
+    try {
+      type(input, "大雁");
+      expect(Messagebox.hideLoading).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(15000);
+      expect(Messagebox.hideLoading).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("lists the places as plain text with a trailing empty row and hides the busy indicator", () => {
     type(input, "大雁");
     maps.searches[0]!.complete(places);

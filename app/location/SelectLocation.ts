@@ -26,10 +26,12 @@ interface PanelState {
   search: PlaceSearch;
   onPick: PickCallback;
   fields: Set<HTMLElement>;
+  guard?: ReturnType<typeof setTimeout>;
 }
 
 const states = new WeakMap<HTMLElement, PanelState>();
 const swipeDistance = 40;
+const searchGuardMs = 15000;
 
 type Fields = HTMLElement | null | undefined | Iterable<HTMLElement | null | undefined>;
 
@@ -57,6 +59,7 @@ function placeRow(doc: Document, place: MapPlace): HTMLLIElement {
 }
 
 function showPlaces(state: PanelState, places: MapPlace[]): void {
+  clearTimeout(state.guard);
   Messagebox.hideLoading();
   const doc = state.list.ownerDocument;
   const rows: HTMLLIElement[] = places.map((place) => placeRow(doc, place));
@@ -131,6 +134,9 @@ function setUp(page: HTMLElement, panel: HTMLElement, onPick: PickCallback): Pan
     const text = input.value;
     if ([...text].length < 2) return;
     Messagebox.showLoading();
+    // A map service that never answers must not leave the spinner up for good.
+    clearTimeout(state.guard);
+    state.guard = setTimeout(() => Messagebox.hideLoading(), searchGuardMs);
     state.search.search(text);
   };
   // While a Chinese input method composes, the field holds pinyin letters: wait for the characters.

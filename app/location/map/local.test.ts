@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { drawMap, worldPixel } from "./draw.ts";
 import { localMapBase } from "./index.ts";
-import { localMapService } from "./local.ts";
+import { gazetteerTimeout, localMapService } from "./local.ts";
 
 type Answer = { ok: boolean; body: unknown } | "fail";
 
@@ -60,6 +60,22 @@ describe("local map adapter", () => {
       .placeSearch("西安", complete)
       .search("钟楼");
     await vi.waitFor(() => expect(complete).toHaveBeenCalledWith([]));
+  });
+
+  it("completes a search with no places when the gazetteer does not answer in time", async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = (_a: string, init?: { signal?: AbortSignal }) =>
+        new Promise<never>((_ok, fail) =>
+          init?.signal?.addEventListener("abort", () => fail(new Error("aborted"))),
+        );
+      const complete = vi.fn();
+      localMapService("/map/", hanging).placeSearch("西安", complete).search("钟楼");
+      await vi.advanceTimersByTimeAsync(gazetteerTimeout);
+      expect(complete).toHaveBeenCalledWith([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reverse-geocodes to the city with its suffix, or none", async () => {

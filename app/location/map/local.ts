@@ -5,7 +5,13 @@
 import type { MapPlace, MapService } from "./types.ts";
 import { mountOfflineMap } from "./view.ts";
 
-type Fetch = (address: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+type Fetch = (
+  address: string,
+  init?: { signal?: AbortSignal },
+) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+
+/** an answer later than this counts as none */
+export const gazetteerTimeout = 10000;
 
 const generations = new WeakMap<HTMLElement, number>();
 
@@ -29,11 +35,18 @@ function asPlaces(reply: unknown): MapPlace[] {
   return out;
 }
 
-export function localMapService(base: string, fetcher: Fetch = (a) => fetch(a)): MapService {
+export function localMapService(base: string, fetcher: Fetch = (a, init) => fetch(a, init)): MapService {
   const ask = async (path: string, query: Record<string, string>): Promise<unknown> => {
-    const response = await fetcher(`${base}${path}?${new URLSearchParams(query).toString()}`);
-    if (!response.ok) throw new Error(`map service answered ${path} with an error`);
-    return response.json();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), gazetteerTimeout);
+    try {
+      const address = `${base}${path}?${new URLSearchParams(query).toString()}`;
+      const response = await fetcher(address, { signal: controller.signal });
+      if (!response.ok) throw new Error(`map service answered ${path} with an error`);
+      return await response.json();
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   return {
