@@ -252,3 +252,11 @@ describe("a page file that cannot be loaded", () => {
     }
   });
 });
+
+test("focus follows the screen change to the new screen's title", async () => {
+  await changePage("List.html");
+  expect(document.activeElement).toBe(activePage()!.querySelector("h1"));
+  activePage()!.querySelector<HTMLInputElement>(".field")!.focus();
+  await changePage("WorkerDetail.html");
+  expect(document.activeElement?.textContent).toBe("WorkerDetail");
+});

@@ -161,6 +161,7 @@ async function goForward(address: string, reload: boolean): Promise<void> {
   await slide(from, page, false);
   if (from && from !== page && !isKept(from)) drop(from);
   runHandlers(page, address, "show");
+  moveFocus(page);
 }
 
 async function goBackTo(index: number): Promise<void> {
@@ -179,6 +180,17 @@ async function goBackTo(index: number): Promise<void> {
   await slide(from, page, true);
   if (from && from !== page && !isKept(from)) drop(from);
   runHandlers(page, target.address, "show");
+  moveFocus(page);
+}
+
+/** A screen reader follows the change: focus goes to the new screen's title, unless a handler placed it. */
+function moveFocus(page: HTMLElement): void {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && page.contains(focused)) return;
+  if (focused instanceof HTMLElement && focused.closest(".ui-layer")) return;
+  const title = page.querySelector<HTMLElement>("header h1") ?? page;
+  if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 function onPopState(): void {
