@@ -13,14 +13,12 @@ function findChromium(): string {
   throw new Error("chromium not found: install it or set CHROMIUM_PATH");
 }
 
-const port = Number(process.env.E2E_PORT ?? 8917);
-
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  workers: 4,
   reporter: [["list"]],
   outputDir: "test-results",
   use: {
@@ -28,7 +26,6 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -39,19 +36,6 @@ export default defineConfig({
         "--disable-component-update",
         "--disable-sync",
       ],
-    },
-  },
-  webServer: {
-    command: `tsx server/main.ts`,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      PLUMARO_DB: `data/e2e-${port}.db`,
-      PLUMARO_FRESH_DB: "1",
-      PLUMARO_FIXED_AUTH_CODE: "123456",
-      PLUMARO_DIST: process.env.PLUMARO_DIST ?? "dist/app",
     },
   },
 });
