@@ -4,8 +4,10 @@ import { type CallContext, type MethodHandler, pictureUrl, text } from "./contex
 
 function releaseOf(ctx: CallContext): AppInfo {
   const clientType = text(ctx, "client_type").toLowerCase();
+  // A client of another kind (a desktop browser) is told the newest version there is.
   const row = ctx.db
-    .prepare("SELECT version, upgrade_log, download_url FROM app_release WHERE client_type = ?")
+    .prepare(`SELECT version, upgrade_log, download_url FROM app_release
+      ORDER BY client_type = ? DESC, version DESC LIMIT 1`)
     .get(clientType) as { version: string; upgrade_log: string; download_url: string } | undefined;
   if (!row) return { app_version: "", app_upgrade_log: "", app_download_url: "" };
   return { app_version: row.version, app_upgrade_log: row.upgrade_log, app_download_url: row.download_url };
