@@ -94,6 +94,8 @@ test("the ordering road with an hour on the grid, then a booking paid on the pay
     await taken.first().tap();
     await expect(page.locator(".ui-toast", { hasText: "该时间点不可用，请选择其他时间。" })).toBeVisible();
     await expect(panel).toBeVisible();
+    // a second tap right after the first reads as a double tap to the browser; let the notice pass
+    await expect(page.locator(".ui-toast")).toBeHidden();
   }
   const free = panel.locator(".wd-hour.free").first();
   const hour = (await free.getAttribute("data-hour")) ?? "";
