@@ -7,7 +7,7 @@ import { mapRoutes } from "./map/routes.ts";
 import type { ServiceConfig } from "./methods/context.ts";
 import { payRoutes } from "./pay.ts";
 import { promoRoutes } from "./promo.ts";
-import { isCallbackName, jsonp } from "./protocol.ts";
+import { failure, isCallbackName, jsonp } from "./protocol.ts";
 import { uploadRoutes } from "./upload.ts";
 
 export interface AppOptions extends ServiceConfig {
@@ -21,6 +21,17 @@ export interface AppOptions extends ServiceConfig {
 export function createApp(db: Database.Database, options: AppOptions): Hono {
   const app = new Hono();
   const now = options.now ?? Date.now;
+
+  app.onError((error, c) => {
+    console.error("request failed:", error.message);
+    const callback = c.req.query("callback");
+    if (c.req.path === "/api.php" && isCallbackName(callback)) {
+      return c.body(jsonp(callback, failure("服务繁忙，请稍后再试")), 200, {
+        "content-type": "application/javascript; charset=utf-8",
+      });
+    }
+    return c.text("服务繁忙，请稍后再试", 500);
+  });
 
   app.get("/api.php", (c) => {
     const callback = c.req.query("callback");
