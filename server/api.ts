@@ -48,7 +48,7 @@ export function viewerFor(db: Database.Database, key: string, secret: string): V
 
 export interface ApiCall {
   db: Database.Database;
-  search: string;
+  search: string | URLSearchParams;
   origin: string;
   config: ServiceConfig;
   now?: number;

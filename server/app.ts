@@ -34,12 +34,18 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   });
 
   app.get("/api.php", (c) => {
-    const callback = c.req.query("callback");
+    const url = new URL(c.req.url);
+    const callback = url.searchParams.get("callback");
     if (!isCallbackName(callback)) {
       return c.text("callback refused", 400, { "content-type": "text/plain; charset=utf-8" });
     }
-    const url = new URL(c.req.url);
-    const envelope = answerCall({ db, search: url.search, origin: url.origin, config: options, now: now() });
+    const envelope = answerCall({
+      db,
+      search: url.searchParams,
+      origin: url.origin,
+      config: options,
+      now: now(),
+    });
     return c.body(jsonp(callback, envelope), 200, {
       "content-type": "application/javascript; charset=utf-8",
       "cache-control": "no-store",

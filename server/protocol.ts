@@ -44,9 +44,9 @@ export function failure(message: string, data: unknown = {}): Envelope {
  * Query of a call, first value of each name. A name sent without a value (or with "=" and nothing)
  * reads as empty text: that is also what the app puts into its signing string.
  */
-export function readQuery(search: string): Map<string, string> {
+export function readQuery(search: string | URLSearchParams): Map<string, string> {
   const values = new Map<string, string>();
-  for (const [name, value] of new URLSearchParams(search)) {
+  for (const [name, value] of typeof search === "string" ? new URLSearchParams(search) : search) {
     if (!values.has(name)) values.set(name, value);
   }
   return values;
