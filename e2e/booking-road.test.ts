@@ -28,18 +28,32 @@ async function chooseTomorrowNoon(page: Page): Promise<void> {
 }
 
 /** From the home screen: the booking tile, the form, "选技师". */
-async function prepareBooking(page: Page, placeType = "private_place"): Promise<void> {
+/** From the home screen: the booking tile, the form (place by search or from the address book), "选技师". */
+async function prepareBooking(page: Page, placeType = "private_place", fromBook = false): Promise<void> {
   await page.locator("#tdYuyuefuwu").tap();
   const schedule = page.locator("#pageSchedule");
   await expect(schedule).toBeVisible();
   await chooseTomorrowNoon(page);
-  await schedule.locator('#div_Schedule_self [name="txtLocation"]').tap();
-  await page.locator("#location-autocomplete-input-schedule").fill("钟楼");
-  const place = page.locator("#locations li.location-row").first();
-  await expect(place).toBeVisible();
-  const placeName = (await place.getAttribute("data-title")) ?? "";
-  await place.tap();
-  await expect(schedule.locator('#div_Schedule_other [name="txtLocation"]')).toHaveValue(placeName);
+  const place = schedule.locator('#div_Schedule_self [name="txtLocation"]');
+  if (fromBook) {
+    await schedule.locator('#div_Schedule_self [name="pageSchedule_imgSelectAddress"]').tap();
+    const stored = page.locator("#pageAddresses_addressList li.address-row").nth(1);
+    await expect(stored).toBeVisible();
+    const marker = (await stored.locator(".address-marker").textContent()) ?? "";
+    await stored.tap();
+    // the kept screen comes back with the picked address and the time as it was
+    await expect(schedule).toBeVisible();
+    await expect(place).toHaveValue(marker);
+    await expect(schedule.locator('#div_Schedule_self [name="txtScheduleTime"]')).toHaveValue(/12点$/);
+  } else {
+    await place.tap();
+    await page.locator("#location-autocomplete-input-schedule").fill("钟楼");
+    const found = page.locator("#locations li.location-row").first();
+    await expect(found).toBeVisible();
+    const placeName = (await found.getAttribute("data-title")) ?? "";
+    await found.tap();
+    await expect(schedule.locator('#div_Schedule_other [name="txtLocation"]')).toHaveValue(placeName);
+  }
   await schedule.locator('#div_Schedule_self [name="txtLocationDetail"]').fill(detail);
   await schedule.locator('#div_Schedule_self [name="addressServiceType"]').selectOption(placeType);
   await schedule.locator("#btnSchedule").tap();
@@ -185,7 +199,7 @@ test("the rapid order from a technician's item row, then one paid at the visit",
   await page.locator("#pageOrderStatus .ui-back").tap();
   await page.locator("#pageOrders #standardFooter").getByText("首页").tap();
   await expect(page.locator("#pageIndex")).toBeVisible();
-  await prepareBooking(page, "public_place");
+  await prepareBooking(page, "public_place", true);
   await openTechnician(page, 1);
   row = await dearestRow(page);
   await row.locator("#workTemplate_schedule").tap();
