@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { expect, test } from "./fixtures.ts";
 
 const demo = { mobile: "13800000001", password: "plumaro2026" };
@@ -174,7 +175,10 @@ test("the ordering road with an hour on the grid, then a booking paid on the pay
   await expect(page.locator("#pageOrderStatus")).toContainText("下单成功");
 });
 
-test("the rapid order from a technician's item row, then one paid at the visit", async ({ page }) => {
+test("the rapid order from a technician's item row, then one paid at the visit", async ({
+  page,
+  service,
+}) => {
   test.setTimeout(120_000);
   await page.goto("index.html");
   await page.locator("#tdYuyuefuwu").tap();
@@ -192,8 +196,24 @@ test("the rapid order from a technician's item row, then one paid at the visit",
   await expect(confirm.locator("#spanAddressDetail")).toHaveText(detail);
   await expect(confirm.locator("#spanScheduleTime")).toHaveText(/ 12点$/);
   await confirm.locator("#selectConfirmOrderCunpons").selectOption({ label: "不使用优惠券" });
-  await confirm.locator("#aConfirmOrderOK").tap();
+  // a double tap places one order
+  const remark = `轻一点 ${Date.now()}`;
+  await confirm.locator("#txtRemark").fill(remark);
+  await confirm.locator("#aConfirmOrderOK").evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect(page.locator("#pageOrderStatus")).toContainText("下单成功");
+  const db = new Database(service.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE remark = ?").get(remark)).toEqual({ n: 1 });
+  } finally {
+    db.close();
+  }
+  // no second reply arrives to refuse the hour and step back
+  await page.waitForTimeout(1000);
+  await expect(page.locator("#pageOrderStatus")).toBeVisible();
+  await expect(page.locator(".ui-toast")).toBeHidden();
 
   // a second booking at the same hour with another technician; what is left is paid at the visit
   await page.locator("#pageOrderStatus .ui-back").tap();
