@@ -1,0 +1,51 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { calm, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
+import { installTrap, layoutBreaks, trapReport } from "./support/hostile-trap.ts";
+
+const shots = resolve(import.meta.dirname, "../e2e-artifacts/hostile");
+mkdirSync(shots, { recursive: true });
+
+test.use({ serviceEnv: { PLUMARO_DEMO_DATA: "hostile" }, reducedMotion: "reduce" });
+test.describe.configure({ timeout: 120_000 });
+
+/**
+ * Walks a tour over the hostile demo data: at every stop a screenshot, the trap's count and the
+ * layout; uncaught errors count too. All findings are reported together.
+ */
+async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) => Promise<void>) {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await installTrap(page);
+  const findings: Record<string, unknown> = {};
+  let n = 0;
+  await tour(page, async (p, screen) => {
+    n++;
+    await calm(p);
+    await p.screenshot({ path: join(shots, `${group}-${String(n).padStart(2, "0")}-${screen}.png`) });
+    const { attempts, injected } = await trapReport(p);
+    const layout = await layoutBreaks(p);
+    if (attempts.length || injected.length || layout.length)
+      findings[screen] = { attempts, injected, layout };
+  });
+  const final = await trapReport(page);
+  expect({ findings, errors, final }).toEqual({
+    findings: {},
+    errors: [],
+    final: { attempts: [], injected: [] },
+  });
+}
+
+test("hostile data: home, advertisement, technicians, information and login screens", async ({ page }) => {
+  await walk(page, "a", tourDiscovery);
+});
+
+test("hostile data: user centre, wallet, favourites and the address book", async ({ page }) => {
+  await walk(page, "b", tourAccount);
+});
+
+test("hostile data: booking, orders, order status and comment", async ({ page }) => {
+  await walk(page, "c", tourBooking);
+});
