@@ -49,3 +49,19 @@ test("hostile data: user centre, wallet, favourites and the address book", async
 test("hostile data: booking, orders, order status and comment", async ({ page }) => {
   await walk(page, "c", tourBooking);
 });
+
+test("the trap itself: a payload that reaches the page is counted and named", async ({ page }) => {
+  await installTrap(page);
+  await page.goto("index.html");
+  await page.evaluate(() => {
+    const holder = document.createElement("div");
+    holder.innerHTML = `<img src=x data-pwn onerror="__pwn('probe')"><a href="javascript:__pwn('probe')">x</a>`;
+    document.body.append(holder);
+  });
+  await expect.poll(async () => (await trapReport(page)).attempts.length).toBeGreaterThan(0);
+  const { attempts, injected } = await trapReport(page);
+  // the page's policy refuses the inline handler, and the trap says so
+  expect(attempts.join("\n")).toMatch(/blocked script/);
+  expect(injected.join("\n")).toMatch(/data-pwn/);
+  expect(injected.join("\n")).toMatch(/address href=javascript:/);
+});

@@ -154,6 +154,12 @@ export async function tourAccount(page: Page, visit: Visit): Promise<void> {
     await settled(page, id);
     if (id !== "pageChangePassword") await expect(activePage(page).locator("li").first()).toBeVisible();
     await visit(page, file.replace(".html", ""));
+    if (id === "pagePackageList") {
+      await page.locator("#pagePackageList_btnConpunExchange").tap();
+      const prompt = await dialogShown(page, visit, "PackageList-prompt");
+      await prompt.getByRole("button", { name: "取消" }).tap();
+      await expect(prompt).toHaveCount(0);
+    }
     await back(page, "pageUserCenter");
   }
 
@@ -238,4 +244,7 @@ export async function tourBooking(page: Page, visit: Visit): Promise<void> {
   await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("交易成功");
   await page.locator("#pageOrderStatus_aComment").tap();
   await at(page, "pageNewComment", visit, "Comment");
+  await page.locator("#pageNewComment_popupSelectImg").tap();
+  await expect(page.locator(".ui-sheet")).toBeVisible();
+  await visit(page, "Comment-photo-sheet");
 }
