@@ -62,7 +62,7 @@ async function prepareBooking(page: Page, placeType = "private_place", fromBook 
 }
 
 async function openTechnician(page: Page, index: number): Promise<void> {
-  const row = page.locator("#pageList_workerList a.workerRow-link").nth(index);
+  const row = page.locator("#pageList_workerList .workerRow-link").nth(index);
   await expect(row).toBeVisible();
   await row.tap();
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();

@@ -17,6 +17,17 @@ import type { OrderSubject } from "./ConfirmOrder-source.ts";
 export const PAY_LABELS = ["支付完成", "遇到问题"];
 // the transport gives up after its time-out without calling back; free the button a little later
 const RELEASE_AFTER = requestTimeout + 1000;
+const WATCH_EVERY = 250;
+
+/**
+ * Calls that end without a reply (reset, error page, time-out) call nothing back, but they do leave
+ * the busy counter; when it is back at 0 and no reply came, the order can be tried again.
+ */
+function busyCounter(): (() => number) | null {
+  const field = document.getElementById("pageLoadingCount");
+  if (!(field instanceof HTMLInputElement)) return null;
+  return () => Number.parseInt(field.value, 10) || 0;
+}
 
 function text(page: HTMLElement, id: string): string {
   return page.querySelector(`#${id}`)?.textContent ?? "";
@@ -75,14 +86,24 @@ function toOrder(orderSn: unknown): void {
 export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record: OrderAddRequest): void {
   if (button.disabled) return;
   button.disabled = true;
-  const release = setTimeout(() => {
-    button.disabled = false;
-  }, RELEASE_AFTER);
+  let answered = false;
+  const release = (): void => {
+    clearTimeout(fallback);
+    clearInterval(watch);
+    if (!answered) button.disabled = false;
+  };
+  const fallback = setTimeout(release, RELEASE_AFTER);
+  const count = busyCounter();
+  const watch = setInterval(() => {
+    if (count && count() <= 0) release();
+  }, WATCH_EVERY);
   Ajax.getJson(
     "c.order.add",
     record,
     (reply) => {
-      clearTimeout(release);
+      answered = true;
+      clearTimeout(fallback);
+      clearInterval(watch);
       if (!page.isConnected) return;
       if (reply.is_success !== 1) {
         button.disabled = false;

@@ -292,4 +292,28 @@ describe("placing", () => {
     tapOn(page, "#aConfirmOrderOK");
     expect(callsOf("c.order.add")).toHaveLength(2);
   });
+
+  it("frees the button as soon as the busy counter shows the call ended without a reply", () => {
+    vi.useFakeTimers();
+    const counter = document.createElement("input");
+    counter.type = "hidden";
+    counter.id = "pageLoadingCount";
+    counter.value = "1";
+    document.body.append(counter);
+    keptItem();
+    open();
+    tapOn(page, "#aConfirmOrderOK");
+    vi.advanceTimersByTime(2000);
+    tapOn(page, "#aConfirmOrderOK");
+    expect(callsOf("c.order.add")).toHaveLength(1);
+    counter.value = "0";
+    vi.advanceTimersByTime(300);
+    tapOn(page, "#aConfirmOrderOK");
+    expect(callsOf("c.order.add")).toHaveLength(2);
+    // the first call is gone for good; a reply to the second keeps the button from being freed
+    callsOf("c.order.add")[0].answered = true;
+    answer("c.order.add", { data: { order_sn: "O3" } });
+    vi.advanceTimersByTime(20_000);
+    expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(true);
+  });
 });
