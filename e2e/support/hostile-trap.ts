@@ -76,6 +76,19 @@ export async function layoutBreaks(page: Page): Promise<string[]> {
     const content = active?.querySelector(".ui-content");
     if (content && content.scrollWidth > content.clientWidth + 1)
       out.push(`content scrolls sideways: ${content.scrollWidth} > ${content.clientWidth}`);
+    // a long title ends before the header's buttons instead of running under them
+    const title = active?.querySelector(".ui-header h1");
+    if (title && title.getClientRects().length > 0) {
+      const t = title.getBoundingClientRect();
+      for (const control of active?.querySelectorAll(
+        ".ui-header button, .ui-header a, .ui-header [role=button]",
+      ) ?? []) {
+        if (control.getClientRects().length === 0) continue;
+        const c = control.getBoundingClientRect();
+        if (c.left < t.right - 1 && c.right > t.left + 1 && c.top < t.bottom && c.bottom > t.top)
+          out.push(`header title under ${control.id || control.className}`);
+      }
+    }
     for (const el of document.querySelectorAll<HTMLElement>("body *")) {
       if (el.children.length > 0 || !el.textContent?.includes("javascript:__pwn")) continue;
       if (el.closest("[hidden], .pageIndex_slides, .carousel") || el.getClientRects().length === 0) continue;
