@@ -94,7 +94,7 @@ export async function tourDiscovery(page: Page, visit: Visit): Promise<void> {
   await visit(page, "WorkerSearch");
   await back(page, "pageList");
 
-  await rows.first().locator("a.workerRow-link").tap();
+  await rows.first().locator(".workerRow-link").tap();
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
   await at(page, "pageWorkerDetail", visit);
   await page.locator("#pageWorkerDetail_timeSchedule").tap();
@@ -204,10 +204,15 @@ export async function tourBooking(page: Page, visit: Visit): Promise<void> {
   await schedule.locator('[name="txtLocationDetail"]').fill("3号楼2单元501");
   await schedule.locator('[name="addressServiceType"]').selectOption("private_place");
   await page.locator("#btnSchedule").tap();
-  await expect(page.locator("#pageList_workerList a.workerRow-link").first()).toBeVisible();
+  await expect(page.locator("#pageList_workerList .workerRow-link").first()).toBeVisible();
   await at(page, "pageList", visit, "List-booking");
-  await page.locator("#pageList_workerList a.workerRow-link").first().tap();
+  await page.locator("#pageList_workerList .workerRow-link").first().tap();
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
+  // the quick order carries the item's name in the screen address
+  await page.locator("#pageWorkerDetail_workList li #workTemplate_schedule").first().tap();
+  await expect(page.locator("#spanConfirmOrderNeedPay")).toHaveText(/^\d+\.\d\d$/);
+  await at(page, "pageConfirmOrder", visit, "ConfirmOrder-rapid");
+  await back(page, "pageWorkerDetail");
   await page.locator("#pageWorkerDetail_workList li #workTemplate_title").first().tap();
   await expect(page.locator("#h2WorkDetailTitle")).not.toHaveText("服务项目详情");
   await at(page, "pageWorkDetail", visit, "WorkDetail-booking");
