@@ -66,7 +66,7 @@ const onUserCenter = async (page: Page) => {
 const onList = async (page: Page) => {
   await home(page);
   await tap("#tdYangsheng")(page);
-  await expect(page.locator("#pageList_workerList a.workerRow-link").first()).toBeVisible();
+  await expect(page.locator("#pageList_workerList .workerRow-link").first()).toBeVisible();
 };
 const onWorkerDetail = async (page: Page) => {
   await onList(page);
@@ -100,15 +100,15 @@ const cases: Case[] = [
     act: tap("#tdYangsheng"),
     stays: "pageList",
     back: headerBack,
-    done: visible("#pageList_workerList a.workerRow-link"),
+    done: visible("#pageList_workerList .workerRow-link"),
   },
   {
     name: "technician profile",
     reach: onList,
-    act: (page) => page.locator("#pageList_workerList a.workerRow-link").first().tap(),
+    act: (page) => page.locator("#pageList_workerList .workerRow-link").first().tap(),
     stays: "pageWorkerDetail",
     back: headerBack,
-    ready: visible("#pageList_workerList a.workerRow-link"),
+    ready: visible("#pageList_workerList .workerRow-link"),
     done: visible("#pageWorkerDetail_workList li"),
   },
   {

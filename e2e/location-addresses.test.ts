@@ -165,7 +165,7 @@ test("the book picks an address for the scheduling screen and hands it back", as
 test("a guest's new address serves the item screen only, without being saved", async ({ page }) => {
   await open(page);
   await page.locator("#tdYangsheng").tap();
-  const technician = page.locator("#pageList_workerList a.workerRow-link").first();
+  const technician = page.locator("#pageList_workerList .workerRow-link").first();
   await expect(technician).toBeVisible();
   await technician.tap();
   const itemRow = page.locator("#pageWorkerDetail_workList > li #workTemplate_title").first();

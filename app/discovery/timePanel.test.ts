@@ -7,7 +7,7 @@ const day = (d: string, hours: string[], busy: string[] = []) => ({
 });
 
 function parts() {
-  const tabs = [0, 1, 2, 3].map(() => document.createElement("a"));
+  const tabs = [0, 1, 2, 3].map(() => document.createElement("button"));
   return { tabs, grid: document.createElement("div") };
 }
 

@@ -62,7 +62,7 @@ export async function prepareBooking(page: Page): Promise<void> {
 }
 
 export async function openFirstTechnician(page: Page): Promise<void> {
-  const row = page.locator("#pageList_workerList a.workerRow-link").first();
+  const row = page.locator("#pageList_workerList .workerRow-link").first();
   await expect(row).toBeVisible();
   await row.tap();
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
