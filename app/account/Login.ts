@@ -34,13 +34,10 @@ export function requestCode(button: HTMLButtonElement, mobile: Field): void {
   if (emptyValidate(mobile, PageMessage.MobileRequired)) GetRegCode(button, mobile);
 }
 
-/** Opens the screens named by data-open on the links inside the page. */
+/** Opens the screens named by data-open on the entries inside the page. */
 export function bindOpenLinks(page: HTMLElement): void {
-  for (const link of page.querySelectorAll<HTMLElement>("[data-open]")) {
-    link.addEventListener("click", (event) => {
-      event.preventDefault();
-      changePage(link.dataset.open ?? "");
-    });
+  for (const entry of page.querySelectorAll<HTMLElement>("[data-open]")) {
+    entry.addEventListener("click", () => changePage(entry.dataset.open ?? ""));
   }
 }
 

@@ -73,12 +73,10 @@ export const StoreUpListScreen: Screen = {
     const works = byId(page, "pageStoreUpList_workList");
 
     workers.addEventListener("click", (event) => {
-      event.preventDefault();
       const id = rowAttribute(event, "technician_id", "technician_id");
       if (id) changePage(`WorkerDetail.html?technician_id=${id}`);
     });
     works.addEventListener("click", (event) => {
-      event.preventDefault();
       const id = rowAttribute(event, "productId", "product_id");
       if (id) freshInstanceChange(`WorkDetail.html?product_id=${id}`);
     });

@@ -20,8 +20,7 @@ export const UserCenterScreen: Screen = {
     // The balance entry leads nowhere until the reply has named the balance.
     let balance: string | null = null;
     const money = byId(page, "pageUserCenter_hrefMoney");
-    money.addEventListener("click", (event) => {
-      event.preventDefault();
+    money.addEventListener("click", () => {
       if (balance !== null) changePage(`Account.html?money=${balance}`);
     });
 
