@@ -27,8 +27,13 @@ async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) 
     await p.screenshot({ path: join(shots, `${group}-${String(n).padStart(2, "0")}-${screen}.png`) });
     const { attempts, injected } = await trapReport(p);
     const layout = await layoutBreaks(p);
-    if (attempts.length || injected.length || layout.length)
-      findings[screen] = { attempts, injected, layout };
+    // a frame sent to a script address would run it inside the frame, out of the trap's sight
+    const frames = p
+      .frames()
+      .map((frame) => frame.url())
+      .filter((url) => /^\s*javascript:/i.test(url));
+    if (attempts.length || injected.length || layout.length || frames.length)
+      findings[screen] = { attempts, injected, layout, frames };
   });
   const final = await trapReport(page);
   expect({ findings, errors, final }).toEqual({
