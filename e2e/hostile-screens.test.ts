@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { expect, test } from "./fixtures.ts";
-import { calm, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
+import { calm, openHome, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
 import { installTrap, layoutBreaks, trapReport } from "./support/hostile-trap.ts";
 
 const shots = resolve(import.meta.dirname, "../e2e-artifacts/hostile");
@@ -69,4 +70,43 @@ test("the trap itself: a payload that reaches the page is counted and named", as
   expect(attempts.join("\n")).toMatch(/blocked script/);
   expect(injected.join("\n")).toMatch(/data-pwn/);
   expect(injected.join("\n")).toMatch(/address href=javascript:/);
+});
+
+test("hostile data: the upgrade offer shows its log as text and never opens its script address", async ({
+  page,
+  service,
+}) => {
+  const db = new Database(service.dbFile);
+  db.prepare("UPDATE app_release SET version = ?").run("9.9.9");
+  db.close();
+  await installTrap(page);
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  await openHome(page);
+  const offer = page.locator(".ui-dialog", { hasText: "有新版本啦~" });
+  await expect(offer).toBeVisible({ timeout: 10_000 });
+  await expect(offer).toContainText("<script data-pwn>");
+  await calm(page);
+  await page.screenshot({ path: join(shots, "d-01-upgrade-offer.png") });
+  expect(await layoutBreaks(page)).toEqual([]);
+  await offer.getByRole("button", { name: "升级" }).tap();
+  await expect(offer).toHaveCount(0);
+
+  await page.locator("#pageIndex #standardFooter").getByRole("button", { name: "更多" }).tap();
+  await page.locator("#pageMoreAction_CheckNewVersion").tap();
+  await expect(offer).toBeVisible();
+  await calm(page);
+  await page.screenshot({ path: join(shots, "d-02-version-check.png") });
+  expect(await layoutBreaks(page)).toEqual([]);
+  await offer.getByRole("button", { name: "升级" }).tap();
+  await expect(offer).toHaveCount(0);
+  expect(await opened()).toEqual([]);
+  expect(await trapReport(page)).toEqual({ attempts: [], injected: [] });
 });

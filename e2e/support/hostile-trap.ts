@@ -76,6 +76,14 @@ export async function layoutBreaks(page: Page): Promise<string[]> {
     const content = active?.querySelector(".ui-content");
     if (content && content.scrollWidth > content.clientWidth + 1)
       out.push(`content scrolls sideways: ${content.scrollWidth} > ${content.clientWidth}`);
+    // dialogs, sheets and panels keep all of themselves on the screen, however long their text
+    const height = document.documentElement.clientHeight;
+    for (const layer of document.querySelectorAll(".ui-dialog, .ui-sheet, .ui-popup-open, .ui-panel-open")) {
+      if (layer.getClientRects().length === 0) continue;
+      const box = layer.getBoundingClientRect();
+      if (box.top < -1 || box.bottom > height + 1)
+        out.push(`${layer.className} leaves the screen: ${Math.round(box.top)}..${Math.round(box.bottom)}`);
+    }
     // a long title ends before the header's buttons instead of running under them
     const title = active?.querySelector(".ui-header h1");
     if (title && title.getClientRects().length > 0) {
