@@ -10,17 +10,19 @@ import { createServer, type Server } from "node:http";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
+import { listStaticFiles, renderStaticFile } from "../scripts/static-files.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const rounds = 150;
 
-const placeholder = `<div id="pageBench" data-role="page" class="ui-page">
+/** a placeholder screen; with a footer bar (the five footer screens) or without (every other one) */
+const placeholder = (footer: boolean) => `<div id="pageBench" data-role="page" class="ui-page">
   <header class="ui-header">
     <button type="button" class="ui-back" data-rel="back" aria-label="返回"></button>
     <h1>我的订单</h1>
   </header>
   <div class="ui-content"><ul class="ui-listview">${"<li>行</li>".repeat(20)}</ul></div>
-  <footer id="standardFooter" data-footer-select="1"></footer>
+  ${footer ? '<footer id="standardFooter" data-footer-select="1"></footer>' : ""}
 </div>`;
 
 function chromiumPath(): string {
@@ -54,12 +56,21 @@ function homePage(): string {
 }
 
 function serve(script: string): Promise<{ server: Server; url: string }> {
+  // the pictures the footer shows, rendered as the build renders them
+  const pictures = new Map(listStaticFiles(join(root, "app")).map((file) => [`/${file.name}`, file]));
   const server = createServer((request, reply) => {
-    const path = (request.url ?? "/").split("?")[0];
+    const path = (request.url ?? "/").split("?")[0]!;
+    const picture = pictures.get(path);
+    if (picture && !path.startsWith("/pages/")) {
+      reply.writeHead(200, { "cache-control": "max-age=3600" }).end(renderStaticFile(picture));
+      return;
+    }
     if (path === "/index.html") reply.writeHead(200, { "content-type": "text/html" }).end(homePage());
     else if (path === "/bench.js") reply.writeHead(200, { "content-type": "text/javascript" }).end(script);
     else if (path === "/pages/Bench.html")
-      reply.writeHead(200, { "content-type": "text/html" }).end(placeholder);
+      reply.writeHead(200, { "content-type": "text/html" }).end(placeholder(false));
+    else if (path === "/pages/BenchFooter.html")
+      reply.writeHead(200, { "content-type": "text/html" }).end(placeholder(true));
     else reply.writeHead(404).end();
   });
   return new Promise((done) =>
@@ -74,22 +85,23 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
  * The timed loop, as page-side source text: tsx would wrap functions written here in a helper
  * that does not exist in the page.
  */
-function measureInPage(count: number, text: string): string {
+function measureInPage(count: number, text: string, name: string): string {
   return `(async () => {
     const bench = window.plumaroBench;
     const text = ${JSON.stringify(text)};
     const framework = [];
     const inner = [];
     // the first load fetches and keeps the page file text; it is not timed
-    await bench.changePage("Bench.html");
+    await bench.changePage("${name}.html");
     for (let i = 0; i < ${count}; i++) {
       await bench.historyBack();
       while (document.getElementById("pageBench")) await new Promise((r) => setTimeout(r, 0));
       await bench.settled();
       let t = performance.now();
-      await bench.changePage("Bench.html");
+      await bench.changePage("${name}.html");
       void document.body.offsetHeight;
       framework.push(performance.now() - t);
+      if (!document.querySelector("#pageBench.ui-page-active")) throw new Error("the screen did not show");
       // the same page shown the plain way: one innerHTML, the home page hidden, layout done
       await bench.historyBack();
       while (document.getElementById("pageBench")) await new Promise((r) => setTimeout(r, 0));
@@ -105,7 +117,7 @@ function measureInPage(count: number, text: string): string {
       inner.push(performance.now() - t);
       holder.remove();
       home.classList.add("ui-page-active");
-      await bench.changePage("Bench.html");
+      await bench.changePage("${name}.html");
     }
     return { framework, inner };
   })()`;
@@ -117,29 +129,32 @@ export async function run(): Promise<void> {
   const { server, url } = await serve(await benchScript());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      reducedMotion: "reduce",
-    });
-    const page = await context.newPage();
-    await page.goto(url + "index.html");
-    await page.evaluate(() =>
-      (
-        window as never as { plumaroBench: { startFramework(p: HTMLElement): Promise<void> } }
-      ).plumaroBench.startFramework(document.getElementById("pageIndex")!),
-    );
-    const cdp = await context.newCDPSession(page);
-    for (const rate of [1, 4]) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      const times = (await page.evaluate(measureInPage(rounds, placeholder))) as {
-        framework: number[];
-        inner: number[];
-      };
-      const f = median(times.framework);
-      const b = median(times.inner);
-      console.log(
-        `CPU ${rate}x: framework build and show ${f.toFixed(2)} ms median, one innerHTML ${b.toFixed(2)} ms median, ratio ${(f / b).toFixed(2)} (budget 1.5)`,
-      );
+    for (const [label, name, footer] of [
+      ["screen without footer (list screens)", "Bench", false],
+      ["screen with the footer bar", "BenchFooter", true],
+    ] as const) {
+      for (const rate of [1, 4]) {
+        // a fresh page for every figure, so no run inherits another's history or heap
+        const context = await browser.newContext({
+          viewport: { width: 360, height: 640 },
+          reducedMotion: "reduce",
+        });
+        const page = await context.newPage();
+        await page.goto(url + "index.html");
+        await page.evaluate('window.plumaroBench.startFramework(document.getElementById("pageIndex"))');
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const times = (await page.evaluate(measureInPage(rounds, placeholder(footer), name))) as {
+          framework: number[];
+          inner: number[];
+        };
+        await context.close();
+        const f = median(times.framework);
+        const b = median(times.inner);
+        console.log(
+          `${label}, CPU ${rate}x: framework build and show ${f.toFixed(2)} ms, one innerHTML ${b.toFixed(2)} ms (medians), ratio ${(f / b).toFixed(2)} (budget 1.5)`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -35,12 +35,14 @@ function buildFooter(footer: HTMLElement): void {
       if (label) label.style.color = highlight;
       entry.setAttribute("aria-current", "page");
     }
-    entry.addEventListener("click", (event) => {
-      event.preventDefault();
-      const target = entryTargets[index];
-      if (target) changePage(target());
-    });
   }
+  bar.addEventListener("click", (event) => {
+    const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-footer-index]");
+    const target = entry && entryTargets[Number(entry.dataset.footerIndex)];
+    if (!target) return;
+    event.preventDefault();
+    changePage(target());
+  });
   footer.appendChild(bar);
 }
 
