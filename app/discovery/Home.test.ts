@@ -289,7 +289,7 @@ describe("city choice", () => {
     open();
     tap("#aIndexCity");
     reply(calls("c.init.city.list")[0], cities);
-    (page.querySelectorAll("#listviewIndexCity li a")[1] as HTMLElement).click();
+    (page.querySelectorAll("#listviewIndexCity li .cityRow-name")[1] as HTMLElement).click();
     expect(checked()).toEqual(["北京"]);
     expect((page.querySelector("#panelCityList") as HTMLElement).hidden).toBe(true);
     expect(page.querySelector("#pageIndex_cityName")!.textContent).toBe("北京");
