@@ -1,5 +1,4 @@
 /** The short notice and the spinner of the web bridge. */
-import { closeLayer, openLayer } from "./layers.ts";
 
 let toastBox: HTMLElement | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -31,25 +30,25 @@ export function showToast(
 
 let spinnerLayer: HTMLElement | null = null;
 
+/**
+ * The spinner blocks taps but neither takes focus nor makes the page inert: a field being typed in
+ * keeps its focus (and the phone its keyboard) while a call runs.
+ */
 export function showSpinner(): void {
   if (spinnerLayer) return;
   spinnerLayer = document.createElement("div");
-  spinnerLayer.className = "ui-spinner-layer";
+  spinnerLayer.className = "ui-layer ui-spinner-layer";
   const box = document.createElement("div");
   box.className = "ui-spinner";
   box.setAttribute("role", "progressbar");
   box.setAttribute("aria-label", "加载中");
-  box.tabIndex = -1;
   spinnerLayer.appendChild(box);
-  // The user cannot dismiss it: the back button passes through to the app.
-  openLayer(spinnerLayer, () => false, box);
+  document.body.appendChild(spinnerLayer);
 }
 
 export function hideSpinner(): void {
-  if (!spinnerLayer) return;
-  const layer = spinnerLayer;
+  spinnerLayer?.remove();
   spinnerLayer = null;
-  closeLayer(layer);
 }
 
 export function spinnerShown(): boolean {

@@ -120,8 +120,11 @@ describe("notice and spinner", () => {
     }
   });
 
-  test("the spinner cannot be dismissed; shown twice and hidden once it is gone", () => {
+  test("the spinner cannot be dismissed and leaves the focus where it was; shown twice, hidden once, gone", () => {
+    const field = document.body.appendChild(document.createElement("input"));
+    field.focus();
     webBridge.spinner.show();
+    expect(document.activeElement).toBe(field);
     webBridge.spinner.show();
     expect(document.querySelectorAll(".ui-spinner")).toHaveLength(1);
     press("Escape");
