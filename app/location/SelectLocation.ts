@@ -44,6 +44,8 @@ function fieldList(fields: Fields): HTMLElement[] {
 function placeRow(doc: Document, place: MapPlace): HTMLLIElement {
   const row = doc.createElement("li");
   row.className = "location-row";
+  // reachable from the keyboard like any other control
+  row.tabIndex = 0;
   row.dataset.title = place.title;
   row.dataset.address = place.address;
   row.dataset.lat = String(place.point.lat);
