@@ -60,6 +60,23 @@ export async function unreachableControls(page: Page, screen: string): Promise<F
         (el as HTMLInputElement).value;
       if (!name) out.push(`no name: ${describe()}`);
     }
+    // what looks tappable (the pointer hand) and is not inside a control must take focus too
+    const control = "button, a[href], input, select, textarea, [tabindex], label";
+    for (const el of document.querySelectorAll<HTMLElement>(
+      ".ui-page-active *, .ui-layer *, .ui-panel-open *",
+    )) {
+      if (!shown(el) || el.closest("[hidden], [inert], [aria-hidden=true]")) continue;
+      if (getComputedStyle(el).cursor !== "pointer") continue;
+      const parent = el.parentElement;
+      if (parent && getComputedStyle(parent).cursor === "pointer") continue;
+      if (el.closest(control) || el.querySelector(control) || el.matches(":disabled")) continue;
+      out.push(
+        `tappable but not focusable: ${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${el.className}`.slice(
+          0,
+          110,
+        ),
+      );
+    }
     return out;
   });
   return bad.length ? [{ screen, rule: "reach-and-name", impact: "serious", targets: bad }] : [];
