@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures.ts";
+import { axeFindings } from "./support/a11y-checks.ts";
 import { calm, openHome, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
 import { installTrap, layoutBreaks, trapReport } from "./support/hostile-trap.ts";
 
@@ -28,13 +29,15 @@ async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) 
     await p.screenshot({ path: join(shots, `${group}-${String(n).padStart(2, "0")}-${screen}.png`) });
     const { attempts, injected } = await trapReport(p);
     const layout = await layoutBreaks(p);
+    // long texts make scrolling regions and clipped rows the plain demo data never shows
+    const axe = (await axeFindings(p, screen)).map((f) => `${f.rule}: ${f.targets.join(" | ")}`);
     // a frame sent to a script address would run it inside the frame, out of the trap's sight
     const frames = p
       .frames()
       .map((frame) => frame.url())
       .filter((url) => /^\s*javascript:/i.test(url));
-    if (attempts.length || injected.length || layout.length || frames.length)
-      findings[screen] = { attempts, injected, layout, frames };
+    if (attempts.length || injected.length || layout.length || frames.length || axe.length)
+      findings[screen] = { attempts, injected, layout, frames, axe };
   });
   const final = await trapReport(page);
   expect({ findings, errors, final }).toEqual({
