@@ -1,185 +1,24 @@
 /**
- * The row engine: hidden templates in a screen's markup, filled from reply records.
- * Values always reach the page as text or attribute values; only the "html" kind
- * reads markup, and that goes through DOMPurify first.
+ * The row engine: hidden templates in a screen's markup, filled from reply records. Rows are
+ * built on a detached copy and emitted with one append per row.
  */
-import DOMPurify from "dompurify";
+import {
+  bindItem,
+  type ItemsCreateCallBack,
+  type TemplateConvertors,
+  type TemplateSelector,
+  type TemplateSelectors,
+} from "./expression.ts";
+import { planOf, type RowPlan, stampRow } from "./rowPlan.ts";
 
-/** Screens annotate their own record types; the method form keeps such functions assignable. */
-type Bivariant<A, R> = { fn(arg: A): R }["fn"];
-type BivariantRow<R> = { fn(row: Element | null, record: R): void }["fn"];
-
-/** Called after each record with the open row (null when the record found no template). */
-export type ItemsCreateCallBack = BivariantRow<unknown>;
-/** Record to a template reference, "#" followed by an element id. */
-export type TemplateSelector = Bivariant<unknown, string | null | undefined>;
-export type TemplateSelectors = Record<string, TemplateSelector | undefined>;
-/** One placeholder value (possibly missing) to the value shown. */
-export type TemplateConvertor = Bivariant<unknown, unknown>;
-export type TemplateConvertors = Record<string, TemplateConvertor | undefined>;
-
-interface Placeholder {
-  start: number;
-  end: number;
-  keys: string[];
-}
-
-interface Expression {
-  kind: string;
-  kindLower: string;
-  text: string;
-  placeholders: Placeholder[];
-}
-
-const placeholderPattern = /\{([A-Za-z0-9_]*)(?:(\.)([A-Za-z0-9_]*))?\}/g;
-
-// Templates repeat the same few expressions thousands of times: parse each text once.
-const parsed = new Map<string, Expression | null>();
-
-function parseExpression(source: string): Expression | null {
-  const cached = parsed.get(source);
-  if (cached !== undefined) return cached;
-  let result: Expression | null = null;
-  const colon = source.indexOf(":");
-  if (colon >= 0) {
-    const kind = source.slice(0, colon);
-    const text = source.slice(colon + 1);
-    const placeholders: Placeholder[] = [];
-    for (const match of text.matchAll(placeholderPattern)) {
-      const keys = match[2] === undefined ? [match[1]] : [match[1], match[3] ?? ""];
-      placeholders.push({ start: match.index, end: match.index + match[0].length, keys });
-    }
-    result = { kind, kindLower: kind.toLowerCase(), text, placeholders };
-  }
-  if (parsed.size > 5000) parsed.clear();
-  parsed.set(source, result);
-  return result;
-}
-
-function member(value: unknown, key: string): unknown {
-  if (key === "") return value;
-  const holder = Object(value) as Record<string, unknown>;
-  return Object.hasOwn(holder, key) ? holder[key] : undefined;
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : String(value);
-}
-
-function resolve(record: unknown, keys: string[], convertor: TemplateConvertor | undefined): string {
-  let value = record;
-  for (const key of keys) {
-    if (value === null || value === undefined) continue;
-    value = member(value, key);
-    if (convertor) value = convertor(value);
-  }
-  return textOf(value);
-}
-
-function render(expression: Expression, record: unknown, convertor: TemplateConvertor | undefined): string {
-  const { text, placeholders } = expression;
-  if (placeholders.length === 0) return text;
-  let out = "";
-  let at = 0;
-  for (const p of placeholders) {
-    out += text.slice(at, p.start) + resolve(record, p.keys, convertor);
-    at = p.end;
-  }
-  return out + text.slice(at);
-}
-
-// Event handler attributes and scripting addresses would turn a record value into code.
-const scriptingScheme = /^(?:javascript|vbscript|data(?!:image\/(?:png|gif|jpe?g|webp)[;,])):/i;
-
-// Browsers skip blanks and control characters anywhere in a scheme ("java\tscript:").
-function squeezed(address: string): string {
-  let out = "";
-  for (const c of address.slice(0, 64)) if (c.charCodeAt(0) > 32) out += c;
-  return out;
-}
-
-const addressAttributes = new Set([
-  "href",
-  "src",
-  "action",
-  "formaction",
-  "xlink:href",
-  "poster",
-  "background",
-]);
-
-function setAttributeSafely(element: Element, name: string, value: string): void {
-  const lower = name.toLowerCase();
-  if (lower.startsWith("on") || lower === "srcdoc") return;
-  const safe = addressAttributes.has(lower) && scriptingScheme.test(squeezed(value)) ? "" : value;
-  try {
-    element.setAttribute(name, safe);
-  } catch {
-    // a kind that is no valid attribute name binds nothing
-  }
-}
-
-/** Sanitised until stable: a DOM that skips nodes while one is removed must not let a second one through. */
-function sanitize(markup: string): string {
-  let clean = DOMPurify.sanitize(markup);
-  for (let i = 0; i < 4; i++) {
-    const again = DOMPurify.sanitize(clean);
-    if (again === clean) break;
-    clean = again;
-  }
-  return clean;
-}
-
-function cssName(name: string): string {
-  const trimmed = name.trim();
-  return trimmed.startsWith("--") ? trimmed : trimmed.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
-}
-
-function apply(element: Element, kind: string, kindLower: string, result: string): void {
-  switch (kindLower) {
-    case "value":
-      if ("value" in element) (element as HTMLInputElement).value = result;
-      element.setAttribute("value", result);
-      return;
-    case "text":
-      element.textContent = result;
-      return;
-    case "html":
-      element.innerHTML = sanitize(result);
-      return;
-    case "css": {
-      const pieces = result.split(":");
-      if (pieces.length >= 2 && "style" in element) {
-        (element as HTMLElement).style.setProperty(cssName(pieces[0]), pieces[1].trim());
-      }
-      return;
-    }
-    case "class":
-      for (const name of result.split(/\s+/)) {
-        if (name) element.classList.add(name);
-      }
-      return;
-    default:
-      setAttributeSafely(element, kind, result);
-  }
-}
-
-/** Applies the element's own binding expression with one record. */
-export function bindItem(
-  element: Element,
-  record: unknown,
-  templateConvertors?: TemplateConvertors | null,
-): void {
-  const source = element.getAttribute("data-bind");
-  if (!source) return;
-  const expression = parseExpression(source);
-  if (!expression) return;
-  const name = element.getAttribute("data-convertor");
-  const convertor = name && templateConvertors ? templateConvertors[name] : undefined;
-  const result = render(expression, record, typeof convertor === "function" ? convertor : undefined);
-  apply(element, expression.kind, expression.kindLower, result);
-}
+export { bindItem };
+export type {
+  ItemsCreateCallBack,
+  TemplateConvertor,
+  TemplateConvertors,
+  TemplateSelector,
+  TemplateSelectors,
+} from "./expression.ts";
 
 function bindAll(root: Element, record: unknown, convertors: TemplateConvertors | null | undefined): void {
   bindItem(root, record, convertors);
@@ -286,6 +125,22 @@ function run(
   // With a callback the open row must stay whole after it is emitted, so emit a copy.
   const keepRow = typeof callback === "function";
 
+  const plans = new Map<Element, RowPlan>();
+  const planFor = (template: Element): RowPlan => {
+    let plan = plans.get(template);
+    if (!plan) {
+      plan = planOf(template);
+      plans.set(template, plan);
+    }
+    return plan;
+  };
+  const doc = target.ownerDocument;
+  const slotPlan = (name: string, record: unknown): RowPlan | null => {
+    const selector = selectorFrom(selectors, name);
+    const template = selector ? findById(doc, selector(record)) : null;
+    return template ? planFor(template) : null;
+  };
+
   let row: Element | null = null;
   let p = 0;
   for (let index = 0; index < list.length; index++) {
@@ -293,6 +148,15 @@ function run(
     const last = index === list.length - 1;
     if (p === 0) {
       const template = perRecord ? findById(screen, perRecord(record)) : fixedTemplate;
+      // Without a callback nobody sees the open row itself: stamp the content straight from the plan.
+      if (template && !keepRow) {
+        const plan = planFor(template);
+        const chosen = plan.hasItems ? [] : plan.slots.map((slot) => slotPlan(slot.name, record));
+        if (!plan.hasItems && chosen.every((sub) => !sub?.hasItems)) {
+          container.appendChild(stampRow(plan, record, convertors, chosen));
+          continue;
+        }
+      }
       row = template ? openRow(template) : null;
       if (row) bindItem(row, record, convertors);
     }
