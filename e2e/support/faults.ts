@@ -40,7 +40,12 @@ export async function releaseHeld(): Promise<void> {
  */
 export async function answerWithFault(route: Route, kind: FaultKind, throughService = false): Promise<void> {
   const real = throughService || afterServiceFaults.includes(kind) ? await route.fetch() : undefined;
-  const body = real ? await real.text() : "";
+  return spoil(route, kind, real ? await real.text() : "");
+}
+
+/** Gives the app a spoilt answer; `body` is the service's own answer when it was asked. */
+export async function spoil(route: Route, kind: FaultKind, body: string): Promise<void> {
+  const script = { status: 200, contentType: "application/javascript" };
   switch (kind) {
     case "timeout":
       held.add(route);
@@ -52,20 +57,17 @@ export async function answerWithFault(route: Route, kind: FaultKind, throughServ
     case "htmlPage":
       return route.fulfill({ status: 502, contentType: "text/html", body: errorPage });
     case "emptyReply":
-      return route.fulfill({ status: 200, contentType: "application/javascript", body: "" });
+      return route.fulfill({ ...script, body: "" });
     case "wrongCallback":
-      return route.fulfill({
-        status: 200,
-        contentType: "application/javascript",
-        body: body.replace(/^[A-Za-z0-9_$]+\(/, "jsonpCallback000999("),
-      });
+      return route.fulfill({ ...script, body: body.replace(/^[A-Za-z0-9_$]+\(/, "jsonpCallback000999(") });
     case "truncated":
-      return route.fulfill({
-        status: 200,
-        contentType: "application/javascript",
-        body: body.slice(0, Math.max(1, Math.floor(body.length / 2))),
-      });
+      return route.fulfill({ ...script, body: body.slice(0, Math.max(1, Math.floor(body.length / 2))) });
   }
+}
+
+/** How many calls are held without an answer right now. */
+export function heldCount(): number {
+  return held.size;
 }
 
 /** Sends the call on after a pause: a slow but good answer. */

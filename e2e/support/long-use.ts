@@ -41,7 +41,7 @@ async function back(page: Page, to: string): Promise<void> {
 export async function round(page: Page): Promise<void> {
   await page.locator("#tdYangsheng").tap();
   await waitActive(page, "pageList");
-  const row = page.locator("#pageList_workerList a.workerRow-link").first();
+  const row = page.locator("#pageList_workerList .workerRow-link").first();
   await row.waitFor();
   await row.tap();
   await waitActive(page, "pageWorkerDetail");
@@ -118,6 +118,9 @@ export async function openForLongUse(page: Page, url: string): Promise<CDPSessio
   await page.addInitScript(timerCounter);
   await page.goto(url);
   await waitActive(page, "pageIndex");
+  // the start-up position settles the home screen's place before the first list asks for it
+  await page.waitForFunction(() => localStorage.getItem("device_platform") !== null);
+  await page.waitForTimeout(3000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
   return cdp;
