@@ -1,0 +1,272 @@
+/**
+ * Every screen reached from the home screen by taps, as a customer on a phone, with its main action
+ * done once; a screenshot of each lands in e2e-artifacts/walk/ to be looked at by eye.
+ */
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { calm, demo, logIn, openHome } from "./support/a11y-tour.ts";
+import {
+  activePage,
+  openFirstItem,
+  openFirstTechnician,
+  prepareBooking,
+  toConfirmation,
+} from "./support/road.ts";
+import { expect, test } from "./fixtures.ts";
+
+const shots = resolve(import.meta.dirname, "../e2e-artifacts/walk");
+mkdirSync(shots, { recursive: true });
+
+/** Checks what a picture cannot be trusted to show on every machine, then keeps the screenshot. */
+async function shot(page: Page, id: string, name: string): Promise<void> {
+  await expect(activePage(page)).toHaveId(id);
+  await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
+  await expect(page.locator(".ui-spinner, .ui-loader")).toHaveCount(0, { timeout: 10_000 });
+  await calm(page);
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const screen = document.querySelector(".ui-page.ui-page-active:not(.out)");
+    if (!screen) return ["no screen shown"];
+    for (const img of screen.querySelectorAll("img")) {
+      const shown = img.getClientRects().length > 0;
+      if (shown && img.complete && img.currentSrc !== "" && img.naturalWidth === 0) {
+        found.push(`broken picture ${img.getAttribute("src")}`);
+      }
+    }
+    // Nothing may push the screen wider than the phone.
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+      found.push(`page ${document.documentElement.scrollWidth}px wide`);
+    }
+    return found;
+  });
+  expect(faults, `${name}: ${faults.join(", ")}`).toEqual([]);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function back(page: Page): Promise<void> {
+  await activePage(page).locator("header .ui-back").first().tap();
+}
+
+async function footer(page: Page, label: "首页" | "订单" | "我的" | "更多"): Promise<void> {
+  await activePage(page).locator("#standardFooter").getByRole("button", { name: label }).tap();
+}
+
+const toast = (page: Page) => page.locator(".ui-toast");
+
+test("discovery: home, advertisement, list, search, profile, comments, item", async ({ page }) => {
+  await openHome(page);
+  await expect(page.locator("#divIndexAds .pageIndex_slide").first()).toBeAttached();
+  // the home screen's own action: choosing a city
+  await page.locator("#aIndexCity").tap();
+  const city = page.locator("#panelCityList li").first();
+  await expect(city).toBeVisible();
+  const cityName = ((await city.textContent()) ?? "").trim();
+  await city.tap();
+  await expect(page.locator("#panelCityList")).toBeHidden();
+  await expect(page.locator("#pageIndex_cityName")).toHaveText(cityName);
+  await shot(page, "pageIndex", "01-index");
+
+  await page.locator("#divIndexAds").tap();
+  await expect(page.locator("#pageAdvertisement_frame")).toHaveAttribute("src", /\/promo\/\d\.html$/);
+  await shot(page, "pageAdvertisement", "02-Advertisement");
+  await back(page);
+
+  await page.locator("#tdYangsheng").tap();
+  const rows = page.locator("#pageList_workerList > li.workerRow");
+  await expect(rows).toHaveCount(10);
+  await page.locator("#pageList_sortType .sortEntry", { hasText: "好评" }).tap();
+  await expect(page.locator('#pageList_sortType [data-sort-filed="rank"]')).toHaveAttribute(
+    "data-sort-active",
+    "true",
+  );
+  await expect(rows).toHaveCount(10);
+  await shot(page, "pageList", "03-List");
+
+  const initial = ((await rows.first().locator(".workerName").textContent()) ?? "").slice(0, 1);
+  await page.locator("#pageList_searchInput").fill(initial);
+  await page.locator("#pageList_searchBtn").tap();
+  const found = page.locator("#pageWorkerSearch_workerList > li.workerRow");
+  await expect(found.first()).toBeVisible();
+  await shot(page, "pageWorkerSearch", "04-WorkerSearch");
+  await found.first().tap();
+
+  const profile = page.locator("#pageWorkerDetail");
+  await expect(profile.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
+  await shot(page, "pageWorkerDetail", "05-WorkerDetail");
+  await profile.locator("#pageWorkerDetail_timeSchedule").tap();
+  await expect(page.locator("#pageWorkerDetail_timeControl .timeCell").first()).toBeVisible();
+  await page.screenshot({ path: join(shots, "05b-WorkerDetail-times.png") });
+  await page.locator("#backgroundDiv").tap({ position: { x: 20, y: 620 } });
+  await expect(page.locator("#pageWorkerDetail_timeControl")).toBeHidden();
+
+  await profile.locator("#pageWorkerDetail_goodComment").tap();
+  const labels = page.locator('#pageWorkerDetailWithComments_listview [name="divLabel"]');
+  await expect(labels.first()).toHaveText("好评");
+  await shot(page, "pageWorkerDetailWithComments", "06-WorkerDetailWithComments");
+  await back(page);
+
+  await openFirstItem(page);
+  // its booking button is taken on the booking road, logged in
+  await shot(page, "pageWorkDetail", "07-WorkDetail");
+});
+
+test("booking: log-in, schedule, item, confirmation, orders, status, comment", async ({ page }) => {
+  test.setTimeout(90_000);
+  await openHome(page);
+  await footer(page, "订单");
+  await expect(activePage(page)).toHaveId("pageLogin");
+  await page.locator("#pageLogin_txtLoginMobile").fill(demo.mobile);
+  await page.locator("#pageLogin_txtLoginPassword").fill(demo.password);
+  await shot(page, "pageLogin", "08-Login");
+  await page.locator("#pageLogin_btnLogin").tap();
+  await expect(activePage(page)).toHaveId("pageIndex");
+
+  await page.locator("#tdYuyuefuwu").tap();
+  await shot(page, "pageSchedule", "09-Schedule");
+  await activePage(page).locator("header .ui-back").first().tap();
+  await expect(activePage(page)).toHaveId("pageIndex");
+  await prepareBooking(page);
+  await shot(page, "pageList", "09b-List-booking");
+  await openFirstTechnician(page);
+  await openFirstItem(page);
+  const confirm = await toConfirmation(page);
+  await shot(page, "pageConfirmOrder", "10-ConfirmOrder");
+  await confirm.locator("#aConfirmOrderOK").tap();
+  await expect(page.locator("#pageOrderStatus")).toContainText("下单成功");
+  await shot(page, "pageOrderStatus", "11-OrderStatus-placed");
+
+  await back(page);
+  const list = page.locator("#pageOrders_OrderList");
+  await expect(list.locator("li").first()).toBeVisible();
+  await shot(page, "pageOrders", "12-Orders");
+  await list
+    .locator("li")
+    .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
+    .first()
+    .tap();
+  await expect(page.locator("#pageOrderStatus_aConfirm")).toBeVisible();
+  await shot(page, "pageOrderStatus", "13-OrderStatus");
+  await page.locator("#pageOrderStatus_aConfirm").tap();
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("交易成功");
+
+  await page.locator("#pageOrderStatus_aComment").tap();
+  const form = page.locator("#pageNewComment");
+  await form.locator('[data-label="good"]').tap();
+  const stars = form.locator("#pageNewComment_divPro img[name=star]");
+  const fifth = await stars.nth(4).boundingBox();
+  await page.touchscreen.tap((fifth?.x ?? 0) + 4, (fifth?.y ?? 0) + 10);
+  await form.locator("#pageNewComment_commentContent").fill("准时到达，手法专业");
+  await shot(page, "pageNewComment", "14-Comment");
+  await form.locator("#pageNewComment_submit").tap();
+  await expect(toast(page)).toHaveText("评论成功");
+  await expect(page.locator("#pageOrderStatus_commentContent")).toHaveText("准时到达，手法专业");
+});
+
+test("account: user centre, balance, password, packages, coupons, favourites, addresses", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await logIn(page);
+  await footer(page, "我的");
+  await expect(page.locator("#pageUserCenter_honbaoNum")).toHaveText("2");
+  await shot(page, "pageUserCenter", "15-UserCenter");
+
+  await page.locator("#pageUserCenter_hrefMoney").tap();
+  await expect(page.locator("#pageAccount_money")).toHaveText(/^￥\d+(\.\d+)?$/);
+  await shot(page, "pageAccount", "16-Account");
+  await back(page);
+
+  const entry = (file: string) => page.locator(`#pageUserCenter [data-open="${file}"]`).tap();
+  await entry("PackageList.html");
+  const packages = page.locator("#pagePackageList_AvailableCunponList .acc-coupon");
+  await expect(packages).toHaveCount(2);
+  await shot(page, "pagePackageList", "17-PackageList");
+  await packages.first().tap();
+  await page.getByRole("alertdialog", { name: "兑换为优惠卷" }).getByRole("button", { name: "确定" }).tap();
+
+  await expect(page.locator("#pageCunponList_AvailableCunponList .acc-coupon").first()).toBeVisible();
+  await page.tap("#pageCunponList_btnUnvailableCunponList");
+  await expect(page.locator("#pageCunponList_UnvailableCunponList")).toContainText("国庆优惠券");
+  await shot(page, "pageCunponList", "18-CunponList");
+  await back(page);
+  await back(page);
+  await expect(activePage(page)).toHaveId("pageUserCenter");
+
+  await entry("StoreUpList.html");
+  const favourites = page.locator("#pageStoreUpList_workerList .acc-row");
+  await expect(favourites).toHaveCount(2);
+  await shot(page, "pageStoreUpList", "19-StoreUpList");
+  await favourites.first().tap();
+  await expect(activePage(page)).toHaveId("pageWorkerDetail");
+  await back(page);
+  await back(page);
+
+  await entry("Addresses.html");
+  const addresses = page.locator("#pageAddresses_addressList > li.address-row");
+  await expect(addresses.first()).toBeVisible();
+  const before = await addresses.count();
+  await shot(page, "pageAddresses", "20-Addresses");
+  await page.locator("#pageAddresses_add").tap();
+  await expect(page.locator("#pageNewAddresses #map_canvas svg.offline-map")).toBeVisible();
+  await page.locator("#txtLocation").tap();
+  await page.locator("#location-autocomplete-input-address").fill("大雁塔");
+  await page.locator("#locations > li.location-row").first().tap();
+  await expect(page.locator("#pageNewAddresses #map_canvas .offline-map-marker")).toBeVisible();
+  await page.locator("#txtLocationDetail").fill("雁塔路2号5单元");
+  await page.locator("#pageNewAddresses_addressType").selectOption("private_place");
+  await shot(page, "pageNewAddresses", "21-NewAddresses");
+  await page.locator("#btnSaveNewAddress").tap();
+  await expect(activePage(page)).toHaveId("pageAddresses");
+  await expect(addresses).toHaveCount(before + 1);
+  await back(page);
+
+  await entry("ChangPassword.html");
+  await page.fill("#pageChangePassword_txtPassword", "walk2026");
+  await page.fill("#pageChangePassword_txtNewPassword", "walk2026");
+  await shot(page, "pageChangePassword", "22-ChangPassword");
+  await page.tap("#pageChangePassword_btnSubmit");
+  await expect(activePage(page)).toHaveId("pageUserCenter");
+});
+
+test("information: more, about, feedback, disclaimer, forgotten password", async ({ page }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openHome(page);
+  await footer(page, "更多");
+  await page.locator("#pageMoreAction").getByText("版本更新").tap();
+  await expect(page.getByRole("status")).toHaveText("当前版本已是最新版本");
+  await shot(page, "pageMoreAction", "23-MoreAction");
+  await page.locator("#pageMoreAction_AboutUs").tap();
+  await expect(page.locator("#pageAboutus")).toContainText("Plumaro");
+  await shot(page, "pageAboutus", "24-AboutUs");
+  await back(page);
+  await footer(page, "首页");
+
+  await page.locator("#tdFeedback").tap();
+  const feedback = page.locator("#pageFeedback");
+  await feedback.getByRole("button", { name: "软件问题" }).tap();
+  await feedback.locator("#pageFeedback_txtRemark").fill("预约流程很顺畅");
+  await feedback.locator("#pageFeedback_txtContact").fill("13800001111");
+  await shot(page, "pageFeedback", "25-Feedback");
+  await feedback.locator("#pageFeedback_submit").tap();
+  await expect(page.getByRole("status")).toHaveText("谢谢您的宝贵意见");
+  await expect(activePage(page)).toHaveId("pageIndex");
+
+  await footer(page, "我的");
+  await activePage(page).locator('[data-open="Statement.html"]').first().tap();
+  await expect(page.locator("#pageStatement p")).toHaveCount(8);
+  await shot(page, "pageStatement", "26-Statement");
+  await back(page);
+
+  await page.tap("#pageLogin_liForgetPassword");
+  await page.fill("#pageForgetPassword_txtUpdateMobile", demo.mobile);
+  await page.tap("#pageForgetPassword_btnGetUpdateCode");
+  await expect(page.locator("#pageForgetPassword_btnGetUpdateCode")).toHaveText("60秒后重发");
+  await page.fill("#pageForgetPassword_txtUpdatePassword", "reset2026");
+  await page.fill("#pageForgetPassword_txtUpdateCode", "123456");
+  await shot(page, "pageForgetPassword", "27-ForgetPassword");
+  await page.tap("#pageForgetPassword_btnConfirm");
+  await expect(activePage(page)).toHaveId("pageIndex");
+});
