@@ -123,7 +123,7 @@ function createInstance(
     tracking = false;
     pull = 0;
     release();
-    picturePass();
+    // pictures wait for the movement's end (scrollend): a pass now would stall the fling's first frames
     if (state === "flip") {
       setState("loading");
       loadMore?.();

@@ -1,0 +1,142 @@
+/**
+ * A 1,000-row scroll area with deferred pictures during a scripted touch fling, next to a plain
+ * overflow div with the same rows: frames dropped while the list moves, in the same chromium.
+ */
+import { execFileSync } from "node:child_process";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { pathToFileURL } from "node:url";
+import { chromium, type Page } from "@playwright/test";
+import { toolkitBundle } from "../e2e/fixtures/toolkit-bundle.ts";
+
+const rows = 1000;
+const pictureGif = Buffer.from("R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=", "base64");
+
+function rowMarkup(lazy: boolean): string {
+  let out = "";
+  for (let i = 0; i < rows; i++) {
+    const picture = lazy
+      ? `<img class="lazy" src="mockImg/loading-large.png" data-original="pic/${i}.gif" width="60" height="60" alt="">`
+      : `<img src="mockImg/loading-large.png" width="60" height="60" alt="">`;
+    out += `<li style="height:76px;display:flex;gap:10px;align-items:center;border-bottom:1px solid #eee">${picture}<div><b>技师${i}</b><p style="margin:4px 0">约${(i % 90) / 10}km · 均价￥${88 + (i % 40)}</p></div></li>`;
+  }
+  return out;
+}
+
+function pageMarkup(lazy: boolean, css: string): string {
+  const list = `<ul id="list" style="margin:0;padding:0;list-style:none">${rowMarkup(lazy)}</ul>`;
+  const body = lazy
+    ? `<div id="w" style="position:absolute;top:45px;bottom:0;left:0;right:0"><div id="scroller">${list}<div id="pullUp"></div></div></div>`
+    : `<div id="w" style="position:absolute;top:45px;bottom:0;left:0;right:0;overflow-y:auto">${list}</div>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css} body{margin:0;font-family:sans-serif}</style></head><body>${body}<script src="toolkit.js"></script></body></html>`;
+}
+
+async function serve(): Promise<{ server: Server; base: string }> {
+  const { script, css } = await toolkitBundle();
+  const server = createServer((request, reply) => {
+    const path = (request.url ?? "/").split("?")[0];
+    if (path === "/area.html" || path === "/plain.html") {
+      reply
+        .writeHead(200, { "content-type": "text/html; charset=utf-8" })
+        .end(pageMarkup(path === "/area.html", css));
+    } else if (path === "/toolkit.js") {
+      reply.writeHead(200, { "content-type": "text/javascript" }).end(script);
+    } else {
+      reply.writeHead(200, { "content-type": "image/gif", "cache-control": "max-age=3600" }).end(pictureGif);
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+/** Frame intervals while a fling runs: dropped = frames beyond one per interval at 60 Hz. */
+interface Fling {
+  dropped: number;
+  frames: number;
+  worst: number;
+  travelled: number;
+  pictures: number;
+}
+
+async function fling(page: Page): Promise<Fling> {
+  await page.evaluate(`(() => {
+    window.frameTimes = [];
+    const tick = (t) => { window.frameTimes.push(t); if (window.recording) requestAnimationFrame(tick); };
+    window.recording = true;
+    requestAnimationFrame(tick);
+  })()`);
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+  const before = (await page.evaluate("document.getElementById('w').scrollTop")) as number;
+  for (let round = 0; round < 3; round++) {
+    await send("touchStart", 560);
+    for (let y = 530; y >= 140; y -= 40) {
+      await send("touchMove", y);
+      await page.waitForTimeout(8);
+    }
+    await send("touchEnd");
+    await page.waitForTimeout(900);
+  }
+  await page.evaluate("window.recording = false");
+  const times = (await page.evaluate("window.frameTimes")) as number[];
+  const travelled = ((await page.evaluate("document.getElementById('w').scrollTop")) as number) - before;
+  let dropped = 0;
+  let worst = 0;
+  for (let i = 1; i < times.length; i++) {
+    const gap = times[i] - times[i - 1];
+    worst = Math.max(worst, gap);
+    dropped += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
+  }
+  const pictures = (await page.evaluate("document.querySelectorAll('img[src^=\"pic/\"]').length")) as number;
+  return { dropped, frames: times.length, worst, travelled, pictures };
+}
+
+export async function run(): Promise<void> {
+  const { server, base } = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const results: Record<string, Fling[]> = {
+      area: [],
+      plain: [],
+    };
+    for (let rep = 0; rep < 3; rep++) {
+      for (const kind of rep % 2 ? ["plain", "area"] : ["area", "plain"]) {
+        const page = await context.newPage();
+        await page.goto(base + kind + ".html");
+        if (kind === "area")
+          await page.evaluate("window.area = window.toolkit.listScroller.createInstance('w')");
+        await page.waitForTimeout(700);
+        results[kind].push(await fling(page));
+        await page.close();
+      }
+    }
+    const sum = (xs: { dropped: number }[]) => xs.reduce((n, r) => n + r.dropped, 0);
+    for (const kind of ["area", "plain"]) {
+      const r = results[kind];
+      const label = kind === "area" ? "scroll area, lazy pictures" : "plain overflow div";
+      console.log(
+        `  ${label.padEnd(28)} dropped ${String(sum(r)).padStart(4)} of ${r.reduce((n, x) => n + x.frames, 0)} frames,` +
+          ` worst ${Math.max(...r.map((x) => x.worst)).toFixed(0)} ms, travelled ${r.map((x) => x.travelled).join("/")} px` +
+          (kind === "area" ? `, pictures put in place ${r.map((x) => x.pictures).join("/")}` : ""),
+      );
+    }
+    const ratio = (sum(results.area) + 1) / (sum(results.plain) + 1);
+    console.log(`  ratio (dropped+1, area / plain) = ${ratio.toFixed(2)}; budget 1.1`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await run();
