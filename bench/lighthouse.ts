@@ -1,0 +1,127 @@
+/**
+ * Lighthouse 12 with its default mobile profile on the home screen of the built app, served by the
+ * local service. Lighthouse is installed on demand into a cache folder outside the repository, so
+ * the project's own dependencies stay lean.
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { startService } from "../e2e/fixtures.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const version = "12.2.3";
+const cache = process.env.PLUMARO_BENCH_CACHE ?? join(homedir(), ".cache/plumaro-bench");
+const budget = { score: 100, tbt: 50 };
+
+interface Audit {
+  numericValue?: number;
+}
+interface LighthouseResult {
+  lhr: {
+    lighthouseVersion: string;
+    categories: { performance: { score: number | null } };
+    audits: Record<string, Audit | undefined>;
+    runtimeError?: { message: string };
+  };
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
+interface Chrome {
+  port: number;
+  kill: () => void;
+}
+type Launch = (options: { chromePath?: string; chromeFlags: string[] }) => Promise<Chrome>;
+
+/** false when the registry cannot be reached: the run then prints a note instead of a figure */
+function installed(): boolean {
+  const pkg = join(cache, "node_modules/lighthouse/package.json");
+  if (existsSync(pkg)) {
+    const found = JSON.parse(readFileSync(pkg, "utf8")) as { version: string };
+    if (found.version === version) return true;
+  }
+  mkdirSync(cache, { recursive: true });
+  try {
+    execFileSync(
+      "npm",
+      ["install", "--no-save", "--no-audit", "--no-fund", "--prefix", cache, `lighthouse@${version}`],
+      { stdio: ["ignore", "ignore", "pipe"], timeout: 240_000 },
+    );
+    return true;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    console.log(`(not measured: lighthouse@${version} could not be installed into ${cache}: ${reason})`);
+    return false;
+  }
+}
+
+function chromeFlags(): string[] {
+  const flags = ["--headless=new", "--disable-gpu"];
+  // chromium refuses to start as root without it; elsewhere the sandbox stays on
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
+const row = (label: string, ours: string, reference: string, met: boolean) =>
+  `${label.padEnd(36)} ${ours.padStart(10)}   ${reference.padStart(10)}   ${met ? "met" : "missed"}`;
+
+export async function run(): Promise<void> {
+  if (!installed()) return;
+  const modules = join(cache, "node_modules");
+  const lighthouse = (
+    (await import(pathToFileURL(join(modules, "lighthouse/core/index.js")).href)) as {
+      default: Lighthouse;
+    }
+  ).default;
+  const { launch } = (await import(pathToFileURL(join(modules, "chrome-launcher/dist/index.js")).href)) as {
+    launch: Launch;
+  };
+
+  const dist = "dist/bench-lighthouse";
+  execFileSync(
+    process.execPath,
+    [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"],
+    {
+      cwd: root,
+      env: { ...process.env, PLUMARO_DIST: dist },
+      stdio: "inherit",
+    },
+  );
+  const { service, stop } = await startService({ PLUMARO_DIST: dist });
+  const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
+  process.env.CHROME_PATH = chromePath;
+  const chrome = await launch({ chromePath, chromeFlags: chromeFlags() });
+  try {
+    // the default configuration is the mobile profile: a mid-range phone, simulated slow 4G, 4x CPU
+    const result = await lighthouse(`${service.url}index.html`, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+    });
+    if (!result) throw new Error("lighthouse gave no result");
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+    const tbt = lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN;
+    const ms = (id: string) => `${Math.round(lhr.audits[id]?.numericValue ?? Number.NaN)} ms`;
+    console.log(`Lighthouse ${lhr.lighthouseVersion}, mobile profile, home screen (${chromePath})`);
+    console.log(`${"".padEnd(36)} ${"ours".padStart(10)}   ${"budget".padStart(10)}`);
+    console.log(row("performance score", String(score), `${budget.score}`, score >= budget.score));
+    console.log(row("total blocking time", `${Math.round(tbt)} ms`, `≤ ${budget.tbt} ms`, tbt <= budget.tbt));
+    for (const [label, id] of [
+      ["first contentful paint", "first-contentful-paint"],
+      ["largest contentful paint", "largest-contentful-paint"],
+      ["speed index", "speed-index"],
+    ] as const) {
+      console.log(`${label.padEnd(36)} ${ms(id).padStart(10)}`);
+    }
+    const shift = lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN;
+    console.log(`${"cumulative layout shift".padEnd(36)} ${shift.toFixed(3).padStart(10)}`);
+  } finally {
+    chrome.kill();
+    await stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await run();
