@@ -23,11 +23,32 @@ async function shot(page: Page, id: string, name: string): Promise<void> {
   await expect(activePage(page)).toHaveId(id);
   await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
   await expect(page.locator(".ui-spinner, .ui-loader")).toHaveCount(0, { timeout: 10_000 });
+  // deferred pictures in view are due within a moment of the screen settling
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll(".ui-page-active img.lazy, .ui-page-active img.lazy-loading")].every(
+          (img) => {
+            const r = img.getBoundingClientRect();
+            return r.width === 0 || r.bottom < 0 || r.top > window.innerHeight;
+          },
+        ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  // their fade-in too
   await calm(page);
   const faults = await page.evaluate(() => {
     const found: string[] = [];
     const screen = document.querySelector(".ui-page.ui-page-active:not(.out)");
     if (!screen) return ["no screen shown"];
+    for (const img of screen.querySelectorAll("img.lazy")) {
+      const r = img.getBoundingClientRect();
+      if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) {
+        found.push(`picture in view left waiting ${img.getAttribute("data-original")}`);
+      }
+    }
     for (const img of screen.querySelectorAll("img")) {
       const shown = img.getClientRects().length > 0;
       if (shown && img.complete && img.currentSrc !== "" && img.naturalWidth === 0) {
@@ -53,6 +74,9 @@ async function footer(page: Page, label: "首页" | "订单" | "我的" | "更�
 }
 
 const toast = (page: Page) => page.locator(".ui-toast");
+
+// a customer in Xi'an who lets the app know where they are
+test.use({ geolocation: { latitude: 34.2612, longitude: 108.9423 }, permissions: ["geolocation"] });
 
 test("discovery: home, advertisement, list, search, profile, comments, item", async ({ page }) => {
   await openHome(page);
@@ -238,6 +262,8 @@ test("information: more, about, feedback, disclaimer, forgotten password", async
   await page.locator("#pageMoreAction").getByText("版本更新").tap();
   await expect(page.getByRole("status")).toHaveText("当前版本已是最新版本");
   await shot(page, "pageMoreAction", "23-MoreAction");
+  // the notice would sit over the next screenshot
+  await expect(toast(page)).toBeHidden({ timeout: 8000 });
   await page.locator("#pageMoreAction_AboutUs").tap();
   await expect(page.locator("#pageAboutus")).toContainText("Plumaro");
   await shot(page, "pageAboutus", "24-AboutUs");
@@ -253,6 +279,7 @@ test("information: more, about, feedback, disclaimer, forgotten password", async
   await feedback.locator("#pageFeedback_submit").tap();
   await expect(page.getByRole("status")).toHaveText("谢谢您的宝贵意见");
   await expect(activePage(page)).toHaveId("pageIndex");
+  await expect(toast(page)).toBeHidden({ timeout: 8000 });
 
   await footer(page, "我的");
   await activePage(page).locator('[data-open="Statement.html"]').first().tap();
