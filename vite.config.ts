@@ -14,6 +14,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
+    // one chunk, no dynamic imports: the modulepreload polyfill would never have work to do
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [
