@@ -103,6 +103,18 @@ const cases: Case[] = [
     done: visible("#pageList_workerList .workerRow-link"),
   },
   {
+    name: "technician name search",
+    reach: onList,
+    act: async (page) => {
+      await page.locator("#pageList_searchInput").fill("志强");
+      await tap("#pageList_searchBtn")(page);
+    },
+    stays: "pageWorkerSearch",
+    back: headerBack,
+    ready: visible("#pageList_workerList .workerRow-link"),
+    done: visible("#pageWorkerSearch_workerList .workerRow-link"),
+  },
+  {
     name: "technician profile",
     reach: onList,
     act: (page) => page.locator("#pageList_workerList .workerRow-link").first().tap(),
@@ -216,6 +228,23 @@ const cases: Case[] = [
       done: async (page) => expect(activePage(page).locator(row).first()).toBeAttached(),
     }),
   ),
+  {
+    name: "password change",
+    reach: async (page) => {
+      await onUserCenter(page);
+      await entry("ChangPassword.html")(page);
+      await page.locator("#pageChangePassword_txtPassword").fill(demo.password);
+      await page.locator("#pageChangePassword_txtNewPassword").fill(demo.password);
+    },
+    act: tap("#pageChangePassword_btnSubmit"),
+    stays: "pageChangePassword",
+    // a change whose answer is lost has already replaced the secret the app still holds: the
+    // customer has to log in again, which no retry on this screen can do
+    skip: ["wrongCallback", "truncated"],
+    asItWas: async (page) =>
+      expect(page.locator("#pageChangePassword_txtPassword")).toHaveValue(demo.password),
+    done: async (page) => expect(activePage(page)).toHaveId("pageUserCenter"),
+  },
   {
     name: "version check",
     reach: async (page) => {

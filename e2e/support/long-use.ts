@@ -66,7 +66,10 @@ export async function round(page: Page): Promise<void> {
 export interface Figures {
   nodes: number;
   listeners: number;
+  /** script-made heap: from a snapshot, or the used heap size without one */
   heapBytes: number;
+  /** the whole snapshot, native records and compiled code included (0 without a snapshot) */
+  snapshotTotal: number;
   timers: number;
   /** listeners on window, document and body, where a dropped screen could leave one behind */
   lastingListeners: number;
@@ -80,23 +83,35 @@ async function listenersOn(cdp: CDPSession, expression: string): Promise<number>
   return listeners.length;
 }
 
-/** JS heap from a full heap snapshot: the sum of every node's own size. */
-export async function snapshotBytes(cdp: CDPSession): Promise<number> {
+/**
+ * Heap figures from a full heap snapshot: every node's own size, and the part made by script
+ * (without the engine's compiled code and the browser's native records: soft-navigation and
+ * paint timing entries, the devtools network buffer, which grow with any page's history).
+ */
+export async function snapshotBytes(cdp: CDPSession): Promise<{ total: number; script: number }> {
   const chunks: string[] = [];
   const listener = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", listener);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", listener);
   const snapshot = JSON.parse(chunks.join("")) as {
-    snapshot: { meta: { node_fields: string[] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
   const width = fields.length;
   const sizeAt = fields.indexOf("self_size");
+  const typeAt = fields.indexOf("type");
+  const notScript = new Set(["native", "code", "hidden", "synthetic"]);
   let total = 0;
-  for (let i = sizeAt; i < snapshot.nodes.length; i += width) total += snapshot.nodes[i] ?? 0;
-  return total;
+  let script = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    total += size;
+    if (!notScript.has(typeNames[snapshot.nodes[i + typeAt] ?? 0] ?? "")) script += size;
+  }
+  return { total, script };
 }
 
 /** After a full garbage collection; `snapshot` takes the heap from a heap snapshot. */
@@ -104,13 +119,22 @@ export async function measure(page: Page, cdp: CDPSession, snapshot: boolean): P
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const counters = await cdp.send("Memory.getDOMCounters");
-  const heapBytes = snapshot ? await snapshotBytes(cdp) : (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  const heap = snapshot
+    ? await snapshotBytes(cdp)
+    : { script: (await cdp.send("Runtime.getHeapUsage")).usedSize, total: 0 };
   const timers = await page.evaluate(() => (window as unknown as { __liveTimers: number }).__liveTimers);
   const lastingListeners =
     (await listenersOn(cdp, "window")) +
     (await listenersOn(cdp, "document")) +
     (await listenersOn(cdp, "document.body"));
-  return { nodes: counters.nodes, listeners: counters.jsEventListeners, heapBytes, timers, lastingListeners };
+  return {
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    heapBytes: heap.script,
+    snapshotTotal: heap.total,
+    timers,
+    lastingListeners,
+  };
 }
 
 /** Opens the app for long use: the timer counter in place before any script runs. */
