@@ -26,6 +26,17 @@ async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) 
   await tour(page, async (p, screen) => {
     n++;
     await calm(p);
+    // deferred pictures get their first pass half a second after a list is made
+    await p
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll(".ui-page-active img[data-original]")].every(
+            (img) => img.getAttribute("src") === img.getAttribute("data-original"),
+          ),
+        undefined,
+        { timeout: 1500 },
+      )
+      .catch(() => undefined);
     await p.screenshot({ path: join(shots, `${group}-${String(n).padStart(2, "0")}-${screen}.png`) });
     const { attempts, injected } = await trapReport(p);
     const layout = await layoutBreaks(p);
@@ -92,6 +103,9 @@ test("hostile data: the upgrade offer shows its log as text and never opens its 
     };
   });
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  // the first launch may ask before the device has told its platform; the offer is for a known one
+  await openHome(page);
+  await page.waitForFunction(() => localStorage.getItem("device_platform") !== null);
   await openHome(page);
   const offer = page.locator(".ui-dialog", { hasText: "有新版本啦~" });
   await expect(offer).toBeVisible({ timeout: 10_000 });
