@@ -137,9 +137,9 @@ export async function run(): Promise<void> {
     await page.goto(url);
     const cdp = await page.context().newCDPSession(page);
     const cases = [
-      { label: "DataBind 1,000 rows", count: 1000, rounds: 21, mode: "bind" },
-      { label: "DataBind 10,000 rows", count: 10000, rounds: 7, mode: "bind" },
-      { label: "templateToHtml 1,000 rows", count: 1000, rounds: 21, mode: "html" },
+      { label: "DataBind 1,000 rows", count: 1000, rounds: 15, mode: "bind" },
+      { label: "DataBind 10,000 rows", count: 10000, rounds: 5, mode: "bind" },
+      { label: "templateToHtml 1,000 rows", count: 1000, rounds: 15, mode: "html" },
     ];
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });

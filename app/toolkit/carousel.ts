@@ -57,6 +57,9 @@ export function createCarousel(slider: HTMLElement, options: CarouselOptions = {
     click: true,
     // vertical swipes over the carousel still scroll the screen
     eventPassthrough: "vertical",
+    // BetterScroll picks touch or mouse by 'ontouchstart' in window, which some touch browsers lack
+    disableTouch: false,
+    disableMouse: false,
     slide: {
       loop: moving,
       autoplay: moving && options.autoplay !== false,

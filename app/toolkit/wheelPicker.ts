@@ -83,6 +83,9 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
       new BScroll(frame, {
         wheel: { selectedIndex: start, rotate: 25, adjustTime: 400 },
         probeType: 3,
+        // both kinds of input: some touch browsers lack 'ontouchstart' in window
+        disableTouch: false,
+        disableMouse: false,
       }),
     );
   });
