@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { expect, test } from "./fixtures.ts";
 import { axeFindings } from "./support/a11y-checks.ts";
 import { calm, openHome, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
-import { installTrap, layoutBreaks, trapReport } from "./support/hostile-trap.ts";
+import { installTrap, layoutBreaks, mangledTexts, trapReport } from "./support/hostile-trap.ts";
 
 const shots = resolve(import.meta.dirname, "../e2e-artifacts/hostile");
 mkdirSync(shots, { recursive: true });
@@ -23,6 +23,7 @@ async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) 
   await installTrap(page);
   const findings: Record<string, unknown> = {};
   let n = 0;
+  let shown = 0;
   await tour(page, async (p, screen) => {
     n++;
     await calm(p);
@@ -40,6 +41,8 @@ async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) 
     await p.screenshot({ path: join(shots, `${group}-${String(n).padStart(2, "0")}-${screen}.png`) });
     const { attempts, injected } = await trapReport(p);
     const layout = await layoutBreaks(p);
+    const { seen, mangled } = await mangledTexts(p);
+    shown += seen;
     // long texts make scrolling regions and clipped rows the plain demo data never shows
     const axe = (await axeFindings(p, screen)).map((f) => `${f.rule}: ${f.targets.join(" | ")}`);
     // a frame sent to a script address would run it inside the frame, out of the trap's sight
@@ -47,9 +50,11 @@ async function walk(page: Page, group: string, tour: (page: Page, visit: Visit) 
       .frames()
       .map((frame) => frame.url())
       .filter((url) => /^\s*javascript:/i.test(url));
-    if (attempts.length || injected.length || layout.length || frames.length || axe.length)
-      findings[screen] = { attempts, injected, layout, frames, axe };
+    if (attempts.length || injected.length || layout.length || frames.length || axe.length || mangled.length)
+      findings[screen] = { attempts, injected, layout, frames, axe, mangled };
   });
+  // the tour really showed hostile texts, so the checks above had something to look at
+  expect(shown).toBeGreaterThan(10);
   const final = await trapReport(page);
   expect({ findings, errors, final }).toEqual({
     findings: {},

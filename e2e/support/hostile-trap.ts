@@ -114,3 +114,30 @@ export async function layoutBreaks(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/**
+ * Reply text shown as it was sent: braces, `${…}` and replacement patterns ("$&", "$1", "$`") come
+ * through unchanged, so no template or replace step has read them as its own syntax.
+ */
+export async function mangledTexts(page: Page): Promise<{ seen: number; mangled: string[] }> {
+  return page.evaluate(() => {
+    const intact = /\{\{([a-z_.]+)\}\} \$\{\1\} \$& \$1 \$` javascript:__pwn\('\1'\)/;
+    const out: string[] = [];
+    let seen = 0;
+    const fields = document.querySelectorAll<HTMLElement | HTMLInputElement>("body *");
+    for (const el of fields) {
+      const text =
+        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+          ? el.value
+          : el.children.length === 0
+            ? (el.textContent ?? "")
+            : "";
+      if (!text.includes("<pwn-x data-pwn>")) continue;
+      // a value cut short on purpose (an address parameter ends at "&") is not mangled, only shorter
+      if (!text.includes("</pwn-x>")) continue;
+      seen++;
+      if (!intact.test(text)) out.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 160)}`);
+    }
+    return { seen, mangled: out };
+  });
+}
