@@ -449,3 +449,51 @@ describe("DataBind: container binding", () => {
     expect($("list").children.length).toBe(0);
   });
 });
+
+describe("DataBind: the stamped rows equal the one-by-one build", () => {
+  it("same markup with and without a callback, slots and convertors included", () => {
+    page(`
+      <ul id="a" data-template="rowT"></ul><ul id="b" data-template="rowT"></ul>
+      <ul id="rowT" hidden>
+        <li class="r"><a data-bind="technician_id:{id}"><img class="lazy" src="p.png" data-bind="data-original:{avatar}">
+          <div data-template-selector="nameSelector"></div><em data-bind="text:{status}" data-convertor="S"></em>
+          <span data-bind="text:约{dist}{dist_unit}"></span><div data-template-selector="typeSelector"><i>x</i></div>
+          <input type="hidden" data-bind="data-val:{n}"></a></li>
+      </ul>
+      <div id="off" hidden><b data-bind="text:官方{nick}"></b><u data-bind="class:{cls}"></u></div>
+      <div id="plain" hidden><b data-bind="text:{nick}"></b></div>
+      <div id="store" hidden><s data-bind="text:{store}"></s></div>`);
+    const records = [
+      {
+        id: 1,
+        avatar: "a.jpg",
+        nick: "甲",
+        official: true,
+        status: "paid",
+        dist: 1,
+        dist_unit: "km",
+        store: "店",
+        n: 3,
+        cls: "k",
+      },
+      { id: 2, avatar: "b.jpg", nick: "乙", official: false, status: "cancel", dist: 2.5, dist_unit: "m" },
+    ];
+    const selectors = {
+      nameSelector: (r: { official: boolean }) => (r.official ? "#off" : "#plain"),
+      typeSelector: (r: { store?: string }) => (r.store ? "#store" : "#none"),
+    };
+    const calls: unknown[][] = [[], []];
+    const convertors = (k: number) => ({
+      S: (v: unknown) => {
+        calls[k].push(v);
+        return String(v).toUpperCase();
+      },
+    });
+    DataBind($("a"), records, undefined, selectors, convertors(0));
+    DataBind($("b"), records, () => {}, selectors, convertors(1));
+    expect($("a").innerHTML).toBe($("b").innerHTML);
+    expect(calls[0]).toEqual(calls[1]);
+    expect($("a").querySelector("em")?.textContent).toBe("PAID");
+    expect($("a").querySelectorAll("s").length).toBe(1);
+  });
+});
