@@ -1,6 +1,7 @@
 /** Without a device bridge: the web view's own alert and confirm boxes carry every dialog of a booking. */
 import type { Dialog, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { releaseHeld, tapWire } from "./support/faults.ts";
 import {
   activePage,
   openFirstItem,
@@ -107,5 +108,42 @@ test("Cancel on the payment question still opens the order, and the order is on 
   await activePage(page).locator("#standardFooter").getByRole("button", { name: "订单" }).tap();
   await expect(activePage(page)).toHaveId("pageOrders");
   await expect(page.locator(`#pageOrders_OrderList [ordersn="${orderSn}"]`)).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test("without a bridge, a failed call or going offline leaves the framework's loader gone and the list usable", async ({
+  page,
+  context,
+}) => {
+  const errors = uncaught(page);
+  const seen = answerBoxes(page);
+  await page.clock.install();
+  const wire = await tapWire(page);
+  await page.goto("index.html?bridge=none");
+  await expect(activePage(page)).toHaveId("pageIndex");
+  for (const step of ["reset", "status500", "truncated", "timeout", "offline"] as const) {
+    if (step === "offline") await context.setOffline(true);
+    else wire.set(step, (method) => method === "c.technician.search");
+    await page.locator("#tdYangsheng").tap();
+    await expect(activePage(page)).toHaveId("pageList");
+    await expect.poll(() => (step === "offline" ? 1 : wire.calls.length)).toBeGreaterThan(0);
+    await page.clock.fastForward(16_000);
+    await expect(page.locator(".ui-loader")).toHaveCount(0);
+    await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
+    await expect(page.locator("#pageList_workerList .workerRow-link")).toHaveCount(0);
+    await releaseHeld();
+    await context.setOffline(false);
+    wire.set("none");
+    await page.locator("#pageList .ui-back").first().tap();
+    await expect(activePage(page)).toHaveId("pageIndex");
+  }
+  // a slow answer: the framework's loader stands for the spinner while it lasts
+  wire.set("slow", (method) => method === "c.technician.search");
+  await page.locator("#tdYangsheng").tap();
+  await expect(page.locator(".ui-loader")).toBeAttached();
+  await expect(page.locator("#pageList_workerList .workerRow-link").first()).toBeVisible();
+  await expect(page.locator(".ui-loader")).toHaveCount(0);
+  // without a device no network check is possible: going offline shows no box either
+  expect(seen).toEqual([]);
   expect(errors).toEqual([]);
 });
