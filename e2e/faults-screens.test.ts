@@ -204,6 +204,31 @@ const cases: Case[] = [
     done: async (page) => expect(activePage(page)).toHaveId("pageIndex"),
   },
   {
+    name: "verification code",
+    reach: async (page) => {
+      await home(page);
+      await footer("我的")(page);
+      await page.locator("#pageLogin_liReg").tap();
+      await page.locator("#pageLogin_txtRegMobile").fill("13912345678");
+    },
+    act: tap("#pageLogin_btnGetRegCode"),
+    stays: "pageLogin",
+    asItWas: async (page) => {
+      await expect(page.locator("#pageLogin_btnGetRegCode")).toHaveText("获取验证码");
+      await expect(page.locator("#pageLogin_btnGetRegCode")).toBeEnabled();
+    },
+    done: async (page) => expect(page.locator("#pageLogin_btnGetRegCode")).toHaveText("60秒后重发"),
+  },
+  {
+    name: "appointment with the default address",
+    reach: loggedIn,
+    act: tap("#tdYuyuefuwu"),
+    stays: "pageSchedule",
+    back: headerBack,
+    done: async (page) =>
+      expect(page.locator('#pageSchedule #div_Schedule_self [name="txtLocation"]')).not.toHaveValue(""),
+  },
+  {
     name: "user centre",
     reach: loggedIn,
     act: footer("我的"),
