@@ -1,6 +1,7 @@
 import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { answerCall } from "./api.ts";
 import { demoImageRoutes } from "./images.ts";
 import { mapRoutes } from "./map/routes.ts";
@@ -61,6 +62,9 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
 
   if (options.distDir) {
     app.get("/", (c) => c.redirect("/index.html"));
+    // The app's files go out gzipped, as any web server in front of the app would send them:
+    // on a phone's slow link the uncompressed script alone costs over a second.
+    app.use("/*", compress({ encoding: "gzip" }));
     app.use("/*", serveStatic({ root: options.distDir }));
   }
   return app;
