@@ -271,6 +271,27 @@ const cases: Case[] = [
     done: async (page) => expect(activePage(page)).toHaveId("pageUserCenter"),
   },
   {
+    name: "new address",
+    reach: async (page) => {
+      await onUserCenter(page);
+      await entry("Addresses.html")(page);
+      await page.locator("#pageAddresses_add").tap();
+      await expect(activePage(page)).toHaveId("pageNewAddresses");
+      await page.locator("#txtLocation").tap();
+      await page.locator("#location-autocomplete-input-address").fill("钟楼");
+      await page.locator("#pageNewAddresses #locations > li.location-row").first().tap();
+      await expect(page.locator("#txtLocation")).not.toHaveValue("");
+      await page.locator("#txtLocationDetail").fill("3号楼2单元501");
+      await page.locator("#pageNewAddresses_addressType").selectOption("private_place");
+    },
+    act: tap("#btnSaveNewAddress"),
+    stays: "pageNewAddresses",
+    // only the save meets the fault; the place was found before
+    only: (method) => method === "c.address.add",
+    asItWas: async (page) => expect(page.locator("#txtLocationDetail")).toHaveValue("3号楼2单元501"),
+    done: async (page) => expect(activePage(page)).toHaveId("pageAddresses"),
+  },
+  {
     name: "version check",
     reach: async (page) => {
       await home(page);
