@@ -5,6 +5,8 @@ import { screens as booking } from "./booking/index.ts";
 import { screens as discovery } from "./discovery/index.ts";
 import { screens as info } from "./info/index.ts";
 import { screens as location } from "./location/index.ts";
+import { installKeyboardActivation } from "./shell/keyboard.ts";
 import { startApp } from "./shell/startup.ts";
 
+installKeyboardActivation();
 startApp([...discovery, ...booking, ...account, ...info, ...location]);
