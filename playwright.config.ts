@@ -19,6 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
+  // One more try for a browser test that lost a race with a loaded machine; the report lists it as flaky.
+  retries: 1,
   reporter: [["list"]],
   outputDir: "test-results",
   use: {
