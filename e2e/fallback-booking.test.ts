@@ -16,19 +16,11 @@ interface Seen {
   message: string;
 }
 
-/**
- * Answers every native box (OK, or Cancel when `refuse` says so) and records it; a confirm box
- * waits for `hold` first, as a customer would pay before answering.
- */
-function answerBoxes(
-  page: Page,
-  refuse: (dialog: Dialog) => boolean = () => false,
-  hold: Promise<void> = Promise.resolve(),
-): Seen[] {
+/** Answers every native box (OK, or Cancel when `refuse` says so) and records it. */
+function answerBoxes(page: Page, refuse: (dialog: Dialog) => boolean = () => false): Seen[] {
   const seen: Seen[] = [];
   page.on("dialog", async (dialog) => {
     seen.push({ type: dialog.type(), message: dialog.message() });
-    if (dialog.type() === "confirm") await hold;
     await (refuse(dialog) ? dialog.dismiss() : dialog.accept());
   });
   return seen;
@@ -45,8 +37,8 @@ test("a booking paid online: the payment question is the web view's confirm box"
   context,
 }) => {
   const errors = uncaught(page);
-  let paid = () => {};
-  const seen = answerBoxes(page, undefined, new Promise<void>((done) => (paid = done)));
+  // the box blocks the web view, and a payment page sharing its process with it: answer first
+  const seen = answerBoxes(page);
   await registerFresh(page, "?bridge=none");
   // none of the web bridge's own dialogs or spinner is ever built
   expect(await page.evaluate(() => localStorage.getItem("device_platform"))).toBeNull();
@@ -68,15 +60,18 @@ test("a booking paid online: the payment question is the web view's confirm box"
   const paying = context.waitForEvent("page");
   await confirm.locator("#aConfirmOrderOK").tap();
   const payPage = await paying;
+  await expect(activePage(page)).toHaveId("pageOrderStatus");
+  expect(seen).toContainEqual({ type: "confirm", message: "订单支付" });
   await payPage.waitForLoadState();
   expect(payPage.url()).toContain("/pay/");
   await payPage.getByRole("button", { name: /支付/ }).first().click();
   await payPage.close();
-  paid();
-
-  await expect(activePage(page)).toHaveId("pageOrderStatus");
-  await expect(page.locator("#pageOrderStatus")).toContainText("下单成功");
-  expect(seen).toContainEqual({ type: "confirm", message: "订单支付" });
+  // the status screen shows the order as it was when opened; shown anew it is paid
+  await page.locator("#pageOrderStatus_back").tap();
+  await expect(activePage(page)).not.toHaveId("pageOrderStatus");
+  await page.goto("index.html?bridge=none");
+  await activePage(page).locator("#standardFooter").getByRole("button", { name: "订单" }).tap();
+  await expect(page.locator("#pageOrders_OrderList li").first()).toContainText("下单成功");
   await expect(page.locator(".ui-dialog, .ui-spinner-layer, .ui-toast")).toHaveCount(0);
   await expect(page.locator("html")).not.toHaveClass(/ui-loading/);
   expect(errors).toEqual([]);
