@@ -99,7 +99,7 @@ async function load(port: number, path: () => string) {
   };
 }
 
-async function main(): Promise<void> {
+export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "plumaro-bench-"));
   const dbPath = join(dir, "bench.db");
   prepare(dbPath);
@@ -132,5 +132,6 @@ async function main(): Promise<void> {
   }
 }
 
+// the same file is the measured server (--serve), a benchmark for run.ts, and a script of its own
 if (process.argv[2] === "--serve") serveMode(process.argv[3]!, Number(process.argv[4]));
-else await main();
+else if (process.argv[1] === fileURLToPath(import.meta.url)) await run();
