@@ -22,7 +22,19 @@ export function paintStars(row: HTMLElement, grade: number): void {
     star.src = index < grade ? starOn : starOff;
   });
   row.dataset.grade = String(grade);
+  row.setAttribute("aria-valuenow", String(grade));
+  row.setAttribute("aria-valuetext", `${grade}星`);
 }
+
+/** Keys of a slider, so the grade can be set without a finger. */
+const keySteps: Record<string, (grade: number, most: number) => number> = {
+  ArrowRight: (grade) => grade + 1,
+  ArrowUp: (grade) => grade + 1,
+  ArrowLeft: (grade) => grade - 1,
+  ArrowDown: (grade) => grade - 1,
+  Home: () => 0,
+  End: (_grade, most) => most,
+};
 
 /** Wires one row; its grade starts at 0 and the stars shown always match it. */
 export function bindStarRow(row: HTMLElement): StarRow {
@@ -58,6 +70,12 @@ export function bindStarRow(row: HTMLElement): StarRow {
   };
   row.addEventListener("pointerup", lift);
   row.addEventListener("pointercancel", lift);
+  row.addEventListener("keydown", (event) => {
+    const step = keySteps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    set(step(grade, stars(row).length));
+  });
   paintStars(row, 0);
   return { grade: () => grade };
 }

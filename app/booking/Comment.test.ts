@@ -184,6 +184,22 @@ describe("star grade", () => {
   });
 });
 
+describe("star grade by keyboard", () => {
+  it.each([
+    [["ArrowRight", "ArrowRight", "ArrowUp"], 3],
+    [["End", "ArrowRight"], 5],
+    [["End", "ArrowLeft", "ArrowDown"], 3],
+    [["ArrowLeft"], 0],
+    [["End", "Home"], 0],
+  ])("%j gives %d, told to screen readers", (keys, grade) => {
+    const page = open();
+    const row = el(page, "pageNewComment_divPro");
+    for (const key of keys) row.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    expect(lit(row)).toBe(grade);
+    expect(row.getAttribute("aria-valuenow")).toBe(String(grade));
+  });
+});
+
 describe("comment screen", () => {
   it("opens with the item picture, the text focused and sends grades 0, good and empty text at once", () => {
     const page = open();
