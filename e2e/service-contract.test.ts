@@ -1,40 +1,18 @@
 import { createHash } from "node:crypto";
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { build, type Rollup } from "vite";
+import { callInPage, transportBundle } from "./support/transport.ts";
 
 // The app's own transport, bundled on its own and run in the page against the local service.
 let transport = "";
 
 test.beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, "../app/service/ajax.ts"),
-        formats: ["iife"],
-        name: "plumaroTransport",
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  const chunk = output[0].output.find((item) => item.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("transport bundle missing");
-  transport = chunk.code;
+  transport = await transportBundle();
 });
 
 test.use({ bypassCSP: true });
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
-
-interface Envelope {
-  is_success: number;
-  message?: string;
-  data: Record<string, unknown> | unknown[];
-}
 
 async function open(page: Page): Promise<void> {
   await page.goto("index.html");
@@ -48,33 +26,8 @@ function call(
   params: Record<string, string | number>,
   needUserId = false,
   needEncryption = false,
-): Promise<Envelope | null> {
-  return page.evaluate(
-    ([method, params, needUserId, needEncryption]) =>
-      new Promise<Envelope | null>((done) => {
-        type GetJson = (
-          method: string,
-          params: Record<string, string | number>,
-          handler: (reply: Envelope) => void,
-          needUserId: boolean,
-          needEncryption: boolean,
-        ) => void;
-        const { Ajax } = (window as unknown as { plumaroTransport: { Ajax: { getJson: GetJson } } })
-          .plumaroTransport;
-        const timer = setTimeout(() => done(null), 10000);
-        Ajax.getJson(
-          method,
-          params,
-          (reply: Envelope) => {
-            clearTimeout(timer);
-            done(reply);
-          },
-          needUserId,
-          needEncryption,
-        );
-      }),
-    [method, params, needUserId, needEncryption] as const,
-  );
+) {
+  return callInPage(page, method, params, needUserId, needEncryption);
 }
 
 async function register(
