@@ -2,12 +2,12 @@
  * The row binder next to a hand-written build of the same technician rows (template clone and
  * textContent), in the same chromium page, unthrottled and at 4x CPU slowdown.
  */
-import { execFileSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
 import { toolkitBundle } from "../e2e/fixtures/toolkit-bundle.ts";
+import { chromiumPath } from "./support.ts";
 
 const markup = `<div id="pageList" data-role="page">
   <ul id="pageList_workerList" data-template="pageList_workerListTemplate"></ul>
@@ -98,11 +98,6 @@ const measure = `(async ({ count, rounds, mode }) => {
   hand.replaceChildren();
   return { ours: median(a), theirs: median(b), same };
 })`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 const placeholderGif = Buffer.from("R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=", "base64");
 

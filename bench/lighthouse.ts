@@ -6,11 +6,11 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { startService } from "../e2e/fixtures.ts";
+import { buildApp } from "./support.ts";
 
-const root = resolve(import.meta.dirname, "..");
 const version = "12.2.3";
 const cache = process.env.PLUMARO_BENCH_CACHE ?? join(homedir(), ".cache/plumaro-bench");
 const budget = { score: 100, tbt: 50 };
@@ -78,15 +78,7 @@ export async function run(): Promise<void> {
   };
 
   const dist = "dist/bench-lighthouse";
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"],
-    {
-      cwd: root,
-      env: { ...process.env, PLUMARO_DIST: dist },
-      stdio: "inherit",
-    },
-  );
+  buildApp(dist);
   const { service, stop } = await startService({ PLUMARO_DIST: dist });
   const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
   process.env.CHROME_PATH = chromePath;

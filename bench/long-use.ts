@@ -4,83 +4,24 @@
  * are printed against the first round, with the live timers and the listeners on window, document
  * and body, where a dropped screen could leave something behind.
  */
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { chromium, devices } from "@playwright/test";
+import { rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { startService } from "../e2e/fixtures.ts";
 import { type Figures, measure, openForLongUse, round } from "../e2e/support/long-use.ts";
+import { buildApp, chromiumPath } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const rounds = Number(process.env.PLUMARO_LONG_USE_ROUNDS ?? 200);
 const every = Math.max(1, Math.floor(rounds / 4));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startService(dist: string): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), "plumaro-long-use-"));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), PLUMARO_DB: join(dir, "plumaro.db"), PLUMARO_DIST: dist },
-      stdio: ["ignore", "pipe", "ignore"],
-    },
-  );
-  await new Promise<void>((done, fail) => {
-    let output = "";
-    const timer = setTimeout(() => fail(new Error(`local service did not start: ${output}`)), 30_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`127.0.0.1:${port}`)) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-    child.once("exit", (code) => fail(new Error(`local service exited with ${code}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}/index.html`,
-    stop: () => {
-      child.kill("SIGTERM");
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 const change = (now: number, first: number) => `${(((now - first) / first) * 100).toFixed(1)} %`;
 
 export async function run(): Promise<void> {
   const dist = "dist/bench-long-use";
-  execFileSync(
-    process.execPath,
-    [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"],
-    {
-      cwd: root,
-      env: { ...process.env, PLUMARO_DIST: dist },
-      stdio: "inherit",
-    },
-  );
-  const service = await startService(dist);
+  buildApp(dist);
+  const { service, stop } = await startService({ PLUMARO_DIST: dist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
   try {
     const context = await browser.newContext({
@@ -92,7 +33,7 @@ export async function run(): Promise<void> {
       reducedMotion: "reduce",
     });
     const page = await context.newPage();
-    const cdp = await openForLongUse(page, service.url);
+    const cdp = await openForLongUse(page, `${service.url}index.html`);
     const started = Date.now();
     await round(page);
     const rows: Array<[number, Figures]> = [[1, await measure(page, cdp, true)]];
@@ -119,7 +60,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    service.stop();
+    await stop();
     rmSync(join(root, dist), { recursive: true, force: true });
   }
 }

@@ -4,13 +4,13 @@
  * page file with one innerHTML and showing it in place of the home page, in the same chromium
  * page, unthrottled and at 4x CPU slowdown.
  */
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { listStaticFiles, renderStaticFile } from "../scripts/static-files.ts";
+import { chromiumPath } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const rounds = 150;
@@ -24,11 +24,6 @@ const placeholder = (footer: boolean) => `<div id="pageBench" data-role="page" c
   <div class="ui-content"><ul class="ui-listview">${"<li>行</li>".repeat(20)}</ul></div>
   ${footer ? '<footer id="standardFooter" data-footer-select="1"></footer>' : ""}
 </div>`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
 
 async function benchScript(): Promise<string> {
   const output = (await build({

@@ -2,12 +2,12 @@
  * A 1,000-row scroll area with deferred pictures during a scripted touch fling, next to a plain
  * overflow div with the same rows: frames dropped while the list moves, in the same chromium.
  */
-import { execFileSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { toolkitBundle } from "../e2e/fixtures/toolkit-bundle.ts";
+import { chromiumPath } from "./support.ts";
 
 const rows = 1000;
 const pictureGif = Buffer.from("R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=", "base64");
@@ -47,11 +47,6 @@ async function serve(): Promise<{ server: Server; base: string }> {
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
 /** Frame intervals while a fling runs: dropped = frames beyond one per interval at 60 Hz. */
