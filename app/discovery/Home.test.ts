@@ -13,17 +13,7 @@ const fake = vi.hoisted(
     },
 );
 
-vi.mock("../service/ajax.ts", () => ({
-  Ajax: {
-    getJson: (
-      method: string,
-      params: Record<string, unknown>,
-      handler: (r: unknown) => void,
-      u?: boolean,
-      e?: boolean,
-    ) => fake.calls.push({ method, params: { ...params }, handler, flags: [u, e] }),
-  },
-}));
+vi.mock("../service/ajax.ts", async () => (await import("./test-fakes.ts")).fakeAjax(fake));
 vi.mock("../shell/framework.ts", () => ({
   changePage: async (address: string) => void fake.pages.push(address),
   freshInstanceChange: async (address: string) => void fake.fresh.push(address),

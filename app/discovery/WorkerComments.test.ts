@@ -4,28 +4,9 @@ import { type Fakes, loadPage, newFakes, reply, technicians } from "./test-fakes
 
 const fake = vi.hoisted(() => ({}) as Fakes);
 
-vi.mock("../service/ajax.ts", () => ({
-  Ajax: {
-    getJson: (
-      method: string,
-      params: Record<string, unknown>,
-      handler: (r: unknown) => void,
-      u?: boolean,
-      e?: boolean,
-    ) => fake.calls.push({ method, params: { ...params }, handler, flags: [u, e] }),
-  },
-}));
-vi.mock("../shell/framework.ts", async () => {
-  const { getUrlParam } = await import("../shell/address.ts");
-  return {
-    getUrlParam,
-    changePage: async (address: string) => void fake.pages.push(address),
-    freshInstanceChange: async (address: string) => void fake.fresh.push(address),
-  };
-});
-vi.mock("../shell/messagebox.ts", () => ({
-  Messagebox: { popup: (m?: string | null) => void fake.popups.push(m) },
-}));
+vi.mock("../service/ajax.ts", async () => (await import("./test-fakes.ts")).fakeAjax(fake));
+vi.mock("../shell/framework.ts", async () => (await import("./test-fakes.ts")).fakeFramework(fake));
+vi.mock("../shell/messagebox.ts", async () => (await import("./test-fakes.ts")).fakeMessagebox(fake));
 vi.mock("../shell/device.ts", () => ({
   isDeviceReady: () => fake.deviceReady,
   bridge: () => ({

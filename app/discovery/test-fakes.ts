@@ -71,3 +71,33 @@ export function technicians(
     ...extra,
   }));
 }
+
+// Stand-ins for the modules a screen test replaces with vi.mock; each records into the test's fakes.
+// Installed as `vi.mock(path, async () => (await import("./test-fakes.ts")).fakeAjax(fake))`.
+
+export function fakeAjax(fake: Fakes) {
+  return {
+    Ajax: {
+      getJson: (
+        method: string,
+        params: Record<string, unknown>,
+        handler: (r: unknown) => void,
+        u?: boolean,
+        e?: boolean,
+      ) => fake.calls.push({ method, params: { ...params }, handler, flags: [u, e] }),
+    },
+  };
+}
+
+export async function fakeFramework(fake: Fakes) {
+  const { getUrlParam } = await import("../shell/address.ts");
+  return {
+    getUrlParam,
+    changePage: async (address: string) => void fake.pages.push(address),
+    freshInstanceChange: async (address: string) => void fake.fresh.push(address),
+  };
+}
+
+export function fakeMessagebox(fake: Fakes) {
+  return { Messagebox: { popup: (m?: string | null) => void fake.popups.push(m) } };
+}
