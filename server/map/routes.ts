@@ -1,20 +1,9 @@
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import type { CityRow } from "./cities.ts";
 import { prepareGazetteer } from "./seed.ts";
 
 const resultLimit = 10;
-
-interface CityRecord {
-  city_id: string;
-  name: string;
-  full_name: string;
-  west: number;
-  south: number;
-  east: number;
-  north: number;
-  center_lng: number;
-  center_lat: number;
-}
 
 /** Makes typed text literal inside a LIKE pattern (escape character "\"). */
 export function likeLiteral(text: string): string {
@@ -33,10 +22,10 @@ function coordinate(text: string | undefined): number | null {
  */
 export function mapRoutes(db: Database.Database): Hono {
   prepareGazetteer(db);
-  const cityByName = db.prepare<[string, string], CityRecord>(
+  const cityByName = db.prepare<[string, string], CityRow>(
     "SELECT * FROM map_city WHERE name = ? OR full_name = ?",
   );
-  const citiesAt = db.prepare<{ lng: number; lat: number }, CityRecord>(
+  const citiesAt = db.prepare<{ lng: number; lat: number }, CityRow>(
     `SELECT * FROM map_city WHERE @lng BETWEEN west AND east AND @lat BETWEEN south AND north
      ORDER BY (center_lng - @lng) * (center_lng - @lng) + (center_lat - @lat) * (center_lat - @lat)`,
   );
