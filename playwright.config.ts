@@ -28,6 +28,10 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
+    // The customer lets the app see where they are, at the app's own default point in Xi'an: otherwise
+    // the start-up notice about a refused position races with the notices a test waits for.
+    geolocation: { longitude: 108.953567, latitude: 34.267509 },
+    permissions: ["geolocation"],
     launchOptions: {
       executablePath: findChromium(),
       args: [

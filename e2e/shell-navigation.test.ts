@@ -154,6 +154,10 @@ test("the shell's bars and dialogs pass the accessibility rules", async ({ page 
   await page.goBack();
   await expect(page.getByRole("alertdialog")).toBeVisible();
   await expect(page.getByRole("alertdialog").getByRole("button", { name: "取消" })).toBeFocused();
+  // colours are read once the dialog has faded in, not blended with the page mid-fade
+  await page
+    .locator(".ui-layer")
+    .evaluate((layer) => Promise.all(layer.getAnimations({ subtree: true }).map((a) => a.finished)));
   const dialog = await new AxeBuilder({ page }).include(".ui-layer").analyze();
   expect(
     dialog.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target} ${n.failureSummary}`)),
