@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openAdvertisement } from "./support/advertisement.ts";
 
 /** Records what the app asks the system to open, instead of leaving the page. */
 async function recordOpened(page: Page): Promise<void> {
@@ -77,7 +78,7 @@ test("the disclaimer from the login screen", async ({ page }) => {
 test("an advertisement opens in a sandboxed frame", async ({ page }) => {
   await expect(page.locator("#divIndexAds [data-url]").first()).toBeAttached();
   // The carousel turns a real tap into its own click; a scripted click would be swallowed.
-  await page.locator("#divIndexAds").tap();
+  await openAdvertisement(page);
   const frame = page.locator("#pageAdvertisement_frame");
   await expect(frame).toHaveAttribute("src", /^http:\/\/127\.0\.0\.1:\d+\/promo\/\d\.html$/);
   const sandbox = (await frame.getAttribute("sandbox")) ?? "";

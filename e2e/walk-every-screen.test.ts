@@ -14,6 +14,7 @@ import {
   toConfirmation,
 } from "./support/road.ts";
 import { expect, test } from "./fixtures.ts";
+import { openAdvertisement } from "./support/advertisement.ts";
 
 const shots = resolve(import.meta.dirname, "../e2e-artifacts/walk");
 mkdirSync(shots, { recursive: true });
@@ -91,7 +92,7 @@ test("discovery: home, advertisement, list, search, profile, comments, item", as
   await expect(page.locator("#pageIndex_cityName")).toHaveText(cityName);
   await shot(page, "pageIndex", "01-index");
 
-  await page.locator("#divIndexAds").tap();
+  await openAdvertisement(page);
   await expect(page.locator("#pageAdvertisement_frame")).toHaveAttribute("src", /\/promo\/\d\.html$/);
   await shot(page, "pageAdvertisement", "02-Advertisement");
   await back(page);

@@ -4,6 +4,7 @@
  */
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect } from "../fixtures.ts";
+import { openAdvertisement } from "./advertisement.ts";
 
 export type Visit = (page: Page, name: string) => Promise<void>;
 
@@ -78,7 +79,7 @@ export async function tourDiscovery(page: Page, visit: Visit): Promise<void> {
   await page.locator("#panelCityList li").first().tap();
   await expect(page.locator("#panelCityList")).toBeHidden();
 
-  await page.locator("#slider").tap();
+  await openAdvertisement(page);
   await at(page, "pageAdvertisement", visit);
   await back(page, "pageIndex");
 
