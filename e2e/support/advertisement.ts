@@ -6,9 +6,15 @@ import { expect, type Page } from "@playwright/test";
  * simply taps again.
  */
 export async function openAdvertisement(page: Page): Promise<void> {
+  // A second tap only when the first has clearly done nothing: a slow but working first tap must not
+  // open the screen twice.
   await expect(async () => {
-    if (await page.locator("#pageAdvertisement").count()) return;
+    if (
+      (await page.locator("#pageAdvertisement").count()) ||
+      (await page.evaluate(() => location.hash)).includes("Advertisement")
+    )
+      return;
     await page.locator("#divIndexAds").tap();
-    await expect(page.locator("#pageAdvertisement")).toBeAttached({ timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
+    await expect(page.locator("#pageAdvertisement")).toBeAttached({ timeout: 5000 });
+  }).toPass({ timeout: 20_000 });
 }
