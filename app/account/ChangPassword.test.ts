@@ -4,7 +4,7 @@ import { changePage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { persistentStore, recordLoginStatus } from "../shell/stores.ts";
 import { ChangPasswordScreen } from "./ChangPassword.ts";
-import { $, fakeTransport, openScreen, type SentCall, tap, type } from "./test-page.ts";
+import { $, fakeTransport, openScreen, type SentCall, tap, type } from "./testPage.ts";
 
 vi.mock("../shell/framework.ts", () => ({ changePage: vi.fn(), historyBack: vi.fn(), getUrlParam: vi.fn() }));
 

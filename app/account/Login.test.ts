@@ -5,7 +5,7 @@ import { Messagebox } from "../shell/messagebox.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { ForgetPasswordScreen } from "./ForgetPassword.ts";
 import { LoginScreen } from "./Login.ts";
-import { $, fakeTransport, openScreen, type SentCall, tap, type } from "./test-page.ts";
+import { $, fakeTransport, openScreen, type SentCall, tap, type } from "./testPage.ts";
 
 vi.mock("../shell/framework.ts", async () => ({
   getUrlParam: (await vi.importActual<typeof import("../shell/address.ts")>("../shell/address.ts"))

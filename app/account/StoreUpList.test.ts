@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";
 import { scheduleKeys, sessionStore } from "../shell/stores.ts";
 import { StoreUpListScreen } from "./StoreUpList.ts";
-import { $, fakeTransport, openScreen, type SentCall, tap } from "./test-page.ts";
+import { $, fakeTransport, openScreen, type SentCall, tap } from "./testPage.ts";
 
 vi.mock("../shell/framework.ts", () => ({
   changePage: vi.fn(),

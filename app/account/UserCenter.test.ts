@@ -3,7 +3,7 @@ import { changePage } from "../shell/framework.ts";
 import { persistentStore, recordLoginStatus } from "../shell/stores.ts";
 import { AccountScreen } from "./Account.ts";
 import { UserCenterScreen } from "./UserCenter.ts";
-import { $, fakeTransport, openScreen, type SentCall, tap } from "./test-page.ts";
+import { $, fakeTransport, openScreen, type SentCall, tap } from "./testPage.ts";
 
 vi.mock("../shell/framework.ts", async () => ({
   getUrlParam: (await vi.importActual<typeof import("../shell/address.ts")>("../shell/address.ts"))

@@ -4,7 +4,7 @@ import { Messagebox } from "../shell/messagebox.ts";
 import { listScroller, type ScrollArea } from "../toolkit/scroller.ts";
 import { CunponListScreen } from "./CunponList.ts";
 import { conpunExchangeCallBack, PackageListScreen } from "./PackageList.ts";
-import { $, fakeTransport, openScreen, type SentCall, tap } from "./test-page.ts";
+import { $, fakeTransport, openScreen, type SentCall, tap } from "./testPage.ts";
 
 vi.mock("../shell/framework.ts", () => ({ changePage: vi.fn(), historyBack: vi.fn(), getUrlParam: vi.fn() }));
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { persistentStore, sessionStore } from "../shell/stores.ts";
-import { type Fakes, newFakes, reply } from "./test-fakes.ts";
+import { type Fakes, newFakes, reply } from "./testFakes.ts";
 
 const fake = vi.hoisted(
   () =>
@@ -13,7 +13,7 @@ const fake = vi.hoisted(
     },
 );
 
-vi.mock("../service/ajax.ts", async () => (await import("./test-fakes.ts")).fakeAjax(fake));
+vi.mock("../service/ajax.ts", async () => (await import("./testFakes.ts")).fakeAjax(fake));
 vi.mock("../shell/framework.ts", () => ({
   changePage: async (address: string) => void fake.pages.push(address),
   freshInstanceChange: async (address: string) => void fake.fresh.push(address),

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { persistentStore, sessionStore } from "../shell/stores.ts";
-import { type Fakes, loadPage, newFakes, reply, resetFakes, technicians } from "./test-fakes.ts";
+import { type Fakes, loadPage, newFakes, reply, resetFakes, technicians } from "./testFakes.ts";
 
 const fake = vi.hoisted(() => ({}) as Fakes);
 
 vi.mock("../service/ajax.ts", async () => ({
-  ...(await import("./test-fakes.ts")).fakeAjax(fake),
+  ...(await import("./testFakes.ts")).fakeAjax(fake),
   checkConnection: () => true,
 }));
 vi.mock("../shell/framework.ts", async () => ({
-  ...(await (await import("./test-fakes.ts")).fakeFramework(fake)),
+  ...(await (await import("./testFakes.ts")).fakeFramework(fake)),
   activePage: () => document.getElementById("pageList"),
 }));
-vi.mock("../shell/messagebox.ts", async () => (await import("./test-fakes.ts")).fakeMessagebox(fake));
+vi.mock("../shell/messagebox.ts", async () => (await import("./testFakes.ts")).fakeMessagebox(fake));
 vi.mock("../shell/device.ts", () => ({
   isDeviceReady: () => fake.deviceReady,
   bridge: () => ({

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { persistentStore, sessionStore } from "../shell/stores.ts";
-import { type Fakes, loadPage, newFakes, reply } from "./test-fakes.ts";
+import { type Fakes, loadPage, newFakes, reply } from "./testFakes.ts";
 
 const fake = vi.hoisted(() => ({}) as Fakes & { backdrop: boolean[] });
 
-vi.mock("../service/ajax.ts", async () => (await import("./test-fakes.ts")).fakeAjax(fake));
-vi.mock("../shell/framework.ts", async () => (await import("./test-fakes.ts")).fakeFramework(fake));
-vi.mock("../shell/messagebox.ts", async () => (await import("./test-fakes.ts")).fakeMessagebox(fake));
+vi.mock("../service/ajax.ts", async () => (await import("./testFakes.ts")).fakeAjax(fake));
+vi.mock("../shell/framework.ts", async () => (await import("./testFakes.ts")).fakeFramework(fake));
+vi.mock("../shell/messagebox.ts", async () => (await import("./testFakes.ts")).fakeMessagebox(fake));
 vi.mock("../shell/frame.ts", () => ({
   showBackground: () => {
     fake.backdrop.push(true);

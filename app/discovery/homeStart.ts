@@ -6,7 +6,7 @@ import { bridge } from "../shell/device.ts";
 import { getClientType } from "../shell/frame.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { persistentStore } from "../shell/stores.ts";
-import { isWebAddress } from "../toolkit/web-address.ts";
+import { isWebAddress } from "../toolkit/webAddress.ts";
 
 export const startDelay = 3000;
 

@@ -1,7 +1,7 @@
 import { decodeAddress } from "../shell/address.ts";
 import { pageAddress } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
-import { isWebAddress } from "../toolkit/web-address.ts";
+import { isWebAddress } from "../toolkit/webAddress.ts";
 
 /** Room the header takes above the frame. */
 const headerHeight = 46;

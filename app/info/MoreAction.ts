@@ -6,7 +6,7 @@ import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { Ajax } from "../service/ajax.ts";
 import type { ReplyOf } from "../service/catalogue.ts";
-import { isWebAddress } from "../toolkit/web-address.ts";
+import { isWebAddress } from "../toolkit/webAddress.ts";
 
 const hotlineTitle = "客户服务";
 const hotlineLabels = ["取消", "拨打"];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { fakeBridge } from "./fake-bridge.ts";
+import { fakeBridge } from "./fakeBridge.ts";
 import { useBridge } from "./device.ts";
 import { callServiceCallBack, getClientType, pageFrame, pageShowFrame } from "./frame.ts";
 import { changePage } from "./framework.ts";

@@ -13,7 +13,7 @@ import {
   settled,
   startFramework,
 } from "./framework.ts";
-import { forgetPageTexts } from "./page-file.ts";
+import { forgetPageTexts } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 
 const pageFiles: Record<string, string> = {};

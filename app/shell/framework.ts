@@ -4,8 +4,8 @@
  * every other screen dropped when left and built anew when shown again.
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
-import { historyIndex, stateKey } from "./history-state.ts";
-import { loadPageText, parsePage } from "./page-file.ts";
+import { historyIndex, stateKey } from "./historyState.ts";
+import { loadPageText, parsePage } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 import { slide } from "./transition.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type FakeBridge, fakeBridge } from "./fake-bridge.ts";
+import { type FakeBridge, fakeBridge } from "./fakeBridge.ts";
 import { setDeviceReady, useBridge } from "./device.ts";
 import { Messagebox } from "./messagebox.ts";
 import { noneBridge } from "./bridge/none.ts";

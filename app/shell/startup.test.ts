@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type FakeBridge, fakeBridge } from "./fake-bridge.ts";
+import { type FakeBridge, fakeBridge } from "./fakeBridge.ts";
 import { isDeviceReady, useBridge } from "./device.ts";
 import { activePage, historyBack } from "./framework.ts";
 import { onBackKeyDown, onDeviceReady, resetStartup } from "./startup.ts";

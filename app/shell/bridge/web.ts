@@ -2,7 +2,7 @@
 import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.ts";
 import { dismissTopLayer } from "./layers.ts";
 import { hideSpinner, showSpinner, showToast } from "./notices.ts";
-import { historyIndex } from "../history-state.ts";
+import { historyIndex } from "../historyState.ts";
 import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
 
 const backHandlers: Array<() => void> = [];

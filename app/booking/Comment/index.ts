@@ -1,0 +1,102 @@
+/** Comment screen: verdict, three star grades, a text and at most one photo. */
+import type { CommentAddRequest, CommentLabel } from "../../service/catalogue.ts";
+import { changePage, getUrlParam } from "../../shell/framework.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { choosePhoto } from "./photo.ts";
+import { bindStarRow, type StarRow } from "./stars.ts";
+import { sendComment, uploadComment } from "./submit.ts";
+import { holdButton, isHeld } from "../OrderStatus/guard.ts";
+
+function find<T extends HTMLElement = HTMLElement>(page: HTMLElement, id: string): T | null {
+  return page.querySelector<T>(`[id="${id}"]`);
+}
+
+const verdicts: readonly CommentLabel[] = ["good", "normal", "bad"];
+
+function bindVerdicts(page: HTMLElement): () => CommentLabel {
+  let verdict: CommentLabel = "good";
+  const buttons = Array.from(
+    page.querySelectorAll<HTMLButtonElement>('[id="pageNewComment_fsLabel"] [data-label]'),
+  );
+  const mark = () => {
+    for (const button of buttons) {
+      const on = button.dataset.label === verdict;
+      button.classList.toggle("ui-btn-active", on);
+      button.setAttribute("aria-pressed", String(on));
+    }
+  };
+  for (const button of buttons) {
+    button.addEventListener("click", () => {
+      const label = button.dataset.label as CommentLabel;
+      if (verdicts.includes(label)) verdict = label;
+      mark();
+    });
+  }
+  mark();
+  return () => verdict;
+}
+
+function init(page: HTMLElement, address: string): void {
+  const orderSn = getUrlParam(address, "orderSn") ?? "";
+  const productPic = getUrlParam(address, "productPic") ?? "";
+  const productImg = find<HTMLImageElement>(page, "pageNewComment_productImg");
+  if (productImg && productPic) productImg.src = productPic;
+
+  const verdict = bindVerdicts(page);
+  const rows: Record<"pro" | "communication" | "imagery", StarRow | null> = {
+    pro: null,
+    communication: null,
+    imagery: null,
+  };
+  const rowIds = {
+    pro: "pageNewComment_divPro",
+    communication: "pageNewComment_divComm",
+    imagery: "pageNewComment_divPun",
+  };
+  for (const key of Object.keys(rowIds) as (keyof typeof rowIds)[]) {
+    const row = find(page, rowIds[key]);
+    if (row) rows[key] = bindStarRow(row);
+  }
+
+  let photo: string | null = null;
+  const photoImg = find<HTMLImageElement>(page, "pageNewComment_imgCapturePhoto");
+  find(page, "pageNewComment_popupSelectImg")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    choosePhoto((fileAddress) => {
+      photo = fileAddress;
+      if (photoImg) {
+        photoImg.src = fileAddress;
+        photoImg.classList.add("comment-photo-chosen");
+      }
+    });
+  });
+
+  const submit = find<HTMLButtonElement>(page, "pageNewComment_submit");
+  submit?.addEventListener("click", () => {
+    if (isHeld(submit)) return;
+    const comment: CommentAddRequest = {
+      order_sn: orderSn,
+      pro: rows.pro?.grade() ?? 0,
+      communication: rows.communication?.grade() ?? 0,
+      imagery: rows.imagery?.grade() ?? 0,
+      label: verdict(),
+      content: find<HTMLTextAreaElement>(page, "pageNewComment_commentContent")?.value ?? "",
+    };
+    const release = holdButton(submit);
+    const outcome = {
+      done: () => {
+        release();
+        void changePage(`OrderStatus.html?orderSn=${orderSn}`);
+      },
+      failed: release,
+    };
+    if (photo) uploadComment(comment, photo, outcome);
+    else sendComment(comment, outcome);
+  });
+}
+
+function show(page: HTMLElement): void {
+  find<HTMLTextAreaElement>(page, "pageNewComment_commentContent")?.focus();
+}
+
+export const Comment: Screen = { id: "pageNewComment", name: "Comment", init, show };

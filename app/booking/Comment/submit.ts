@@ -1,0 +1,89 @@
+/** The two ways a comment goes out: one signed call, or one upload carrying the photo too. */
+import { Ajax } from "../../service/ajax.ts";
+import type { CommentAddRequest, Reply } from "../../service/catalogue.ts";
+import { settings } from "../../settings.ts";
+import { bridge } from "../../shell/device.ts";
+import { Messagebox } from "../../shell/messagebox.ts";
+import { getCurrentUserId } from "../../shell/stores.ts";
+
+export const uploadMethod = "c.order.comment.pic.add";
+
+/** The upload answers "(" JSON ")": the outer brackets go, the rest is the envelope. */
+export function readUploadReply(body: string): Reply<unknown> | null {
+  const text = body.trim();
+  if (!text.startsWith("(") || !text.endsWith(")")) return null;
+  try {
+    const value: unknown = JSON.parse(text.slice(1, -1));
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    return value as Reply<unknown>;
+  } catch {
+    return null;
+  }
+}
+
+/** The file name is what follows the last "/" of the file address. */
+export function fileNameOf(fileAddress: string): string {
+  return fileAddress.slice(fileAddress.lastIndexOf("/") + 1);
+}
+
+export interface Outcome {
+  /** the service took the comment */
+  done(): void;
+  /** nothing changed; the form stays for another try */
+  failed(): void;
+}
+
+export function sendComment(comment: CommentAddRequest, outcome: Outcome): void {
+  Ajax.getJson(
+    "c.order.comment.add",
+    { ...comment },
+    (reply) => {
+      if (reply.is_success) {
+        Messagebox.popup("评论成功");
+        outcome.done();
+      } else {
+        Messagebox.popup(reply.message);
+        outcome.failed();
+      }
+    },
+    true,
+    true,
+  );
+}
+
+export function uploadComment(comment: CommentAddRequest, fileAddress: string, outcome: Outcome): void {
+  const params: Record<string, string> = {
+    order_sn: String(comment.order_sn),
+    pro: String(comment.pro),
+    communication: String(comment.communication),
+    imagery: String(comment.imagery),
+    label: comment.label,
+    content: comment.content,
+    user_id: getCurrentUserId() ?? "",
+  };
+  Messagebox.showLoading();
+  bridge().upload(
+    fileAddress,
+    encodeURI(settings.uploadPath + uploadMethod),
+    { fileKey: "file", fileName: fileNameOf(fileAddress), mimeType: "image/jpeg", params },
+    (result) => {
+      Messagebox.hideLoading();
+      const reply = readUploadReply(result.response);
+      if (reply?.is_success === 1) {
+        Messagebox.popup("评论成功");
+        outcome.done();
+      } else if (reply) {
+        Messagebox.popup(reply.message);
+        outcome.failed();
+      } else {
+        Messagebox.popup("上传评论失败");
+        outcome.failed();
+      }
+    },
+    () => {
+      Messagebox.hideLoading();
+      Messagebox.popup("上传评论失败");
+      outcome.failed();
+    },
+  );
+}

@@ -1,0 +1,113 @@
+/** The time panel of the service item screen: day tabs, hour grid, and the dimming layer behind it. */
+import type { WorkDay } from "../../service/catalogue.ts";
+import { hideBackground, showBackground } from "../../shell/frame.ts";
+import { Messagebox } from "../../shell/messagebox.ts";
+import { type DayTab, dayTabs, hourCells, TAB_COUNT, timeValue, UNUSABLE_HOUR } from "./time.ts";
+
+export interface TimePanel {
+  /** fills the tabs once the technician's working days are known */
+  setWorkTime(workTime: readonly WorkDay[] | undefined): void;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
+const WORDS = { past: "空闲", free: "空闲", taken: "已预约", blank: "" } as const;
+
+export function createTimePanel(page: HTMLElement, onPick: (value: string) => void): TimePanel {
+  const panel = page.querySelector<HTMLElement>("#pageWorkDetail_timePanel");
+  const grid = page.querySelector<HTMLElement>("#pageWorkDetail_hourGrid");
+  const buttons = Array.from(
+    page.querySelectorAll<HTMLButtonElement>('#pageWorkDetail_dayTabs [name="dayTab"]'),
+  );
+  let tabs: DayTab[] | null = null;
+  let isOpen = false;
+
+  const layer = (): HTMLElement | null => document.getElementById("backgroundDiv");
+  const onLayerTap = (event: Event) => {
+    if (event.target === layer()) close();
+  };
+
+  function drawDay(index: number): void {
+    if (!grid) return;
+    buttons.forEach((button, i) => {
+      button.classList.toggle("on", i === index);
+    });
+    grid.replaceChildren();
+    const tab = tabs?.[index];
+    if (!tab?.day) return;
+    const cells = hourCells(tab.hours, index === 0, new Date().getHours());
+    for (const cell of cells) {
+      const box = document.createElement("button");
+      box.type = "button";
+      box.className = `wd-hour ${cell.kind}`;
+      if (cell.kind === "blank") {
+        box.disabled = true;
+        box.tabIndex = -1;
+      } else {
+        box.append(cell.hour);
+        const word = document.createElement("small");
+        word.textContent = WORDS[cell.kind];
+        box.append(word);
+        box.dataset.hour = cell.hour;
+        box.dataset.kind = cell.kind;
+      }
+      box.addEventListener("click", () => {
+        if (cell.kind === "blank") return;
+        if (cell.kind !== "free") {
+          Messagebox.popup(UNUSABLE_HOUR);
+          return;
+        }
+        onPick(timeValue(tab.day, cell.hour));
+        close();
+      });
+      grid.append(box);
+    }
+  }
+
+  buttons.forEach((button, i) => {
+    button.addEventListener("click", () => {
+      if (tabs) drawDay(i);
+    });
+  });
+
+  function open(): void {
+    if (!panel) return;
+    if (tabs) drawDay(0);
+    else
+      buttons.forEach((b, i) => {
+        b.classList.toggle("on", i === 0);
+      });
+    // the page is its own stacking context, under the dimming layer: lift the panel out while open
+    document.body.append(panel);
+    panel.hidden = false;
+    panel.style.top = `${window.innerHeight - panel.offsetHeight}px`;
+    showBackground();
+    layer()?.addEventListener("click", onLayerTap);
+    isOpen = true;
+  }
+
+  function close(): void {
+    if (!panel || !isOpen) return;
+    isOpen = false;
+    panel.hidden = true;
+    page.append(panel);
+    layer()?.removeEventListener("click", onLayerTap);
+    hideBackground();
+  }
+
+  return {
+    setWorkTime(workTime) {
+      tabs = dayTabs(workTime);
+      for (let i = 0; i < TAB_COUNT; i++) {
+        const button = buttons[i];
+        if (!button) continue;
+        button.textContent = tabs[i].label;
+        button.dataset.day = tabs[i].day;
+      }
+    },
+    open,
+    close,
+    destroy: close,
+  };
+}
