@@ -44,8 +44,11 @@ export function renderStaticFile(file: StaticFile): Buffer {
   if (!rendered.test(file.source)) return raw;
   const svg = raw.toString("utf8");
   // Icons are drawn on small view boxes; render at 3x so they stay sharp on phone screens.
+  // A picture whose pixel size is fixed by its user (the install icons) names it in data-render-width.
+  const fixed = /\bdata-render-width="(\d+)"/.exec(svg)?.[1];
   const width = Number(/\bwidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 48);
-  const resvg = new Resvg(svg, { fitTo: { mode: "width", value: Math.round(width * 3) } });
+  const value = fixed ? Number(fixed) : Math.round(width * 3);
+  const resvg = new Resvg(svg, { fitTo: { mode: "width", value } });
   return Buffer.from(resvg.render().asPng());
 }
 

@@ -2,6 +2,7 @@
 import { noneBridge } from "./bridge/none.ts";
 import type { Bridge } from "./bridge/types.ts";
 import { webBridge } from "./bridge/web.ts";
+import { inNativeShell } from "./nativeShell.ts";
 
 /** "?bridge=none" in the page address selects the bridge-less web view */
 export function chooseBridge(search: string): Bridge {
@@ -26,4 +27,17 @@ export function setDeviceReady(on: boolean): void {
 /** replaces the active bridge (tests, and a native shell adapter later) */
 export function useBridge(next: Bridge): void {
   active = next;
+}
+
+/**
+ * Inside the native shell the native bridge replaces the web one before the first screen; it is
+ * loaded only there, so the web build never fetches it. Null when there is nothing to wait for.
+ */
+export function prepareShellBridge(): Promise<void> | null {
+  if (!inNativeShell()) return null;
+  return import("./bridge/native/index.ts")
+    .then((native) => native.prepareNativeBridge())
+    .then(useBridge, () => {
+      // A shell without its plugins still runs as a web page.
+    });
 }

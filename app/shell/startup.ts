@@ -2,7 +2,7 @@
 import { getCurrentPositionOption, onGeolocationError, onGeolocationSuccess } from "../location/position.ts";
 import { checkConnection } from "../service/ajax.ts";
 import { webBridge } from "./bridge/web.ts";
-import { bridge, setDeviceReady } from "./device.ts";
+import { bridge, prepareShellBridge, setDeviceReady } from "./device.ts";
 import { homePageId, pageFrame, pageShowFrame } from "./frame.ts";
 import {
   activePage,
@@ -78,6 +78,11 @@ function noLongPress(): void {
 
 /** the whole start-up, from the loaded scripts to the home screen */
 export function startApp(screens: readonly Screen[]): Promise<void> {
+  const shell = prepareShellBridge();
+  return shell ? shell.then(() => beginApp(screens)) : beginApp(screens);
+}
+
+function beginApp(screens: readonly Screen[]): Promise<void> {
   setDeviceReady(false);
   onPageInit(pageFrame);
   onPageShow(pageShowFrame);

@@ -40,8 +40,40 @@ function localStore(): KeyValueStore {
   }
 }
 
+/** Where the login secret lives when not beside the other keys (the native shell's secure storage). */
+export interface SecretKeeper {
+  read(): string | null;
+  write(value: string): void;
+  remove(): void;
+}
+
+const secretKey = "c_secret";
+let secretKeeper: SecretKeeper | null = null;
+
+export function keepSecretWith(keeper: SecretKeeper | null): void {
+  secretKeeper = keeper;
+}
+
+function withSecretKeeper(store: KeyValueStore): KeyValueStore {
+  return {
+    getItem: (key) => (key === secretKey && secretKeeper ? secretKeeper.read() : store.getItem(key)),
+    setItem: (key, value) => {
+      if (key === secretKey && secretKeeper) secretKeeper.write(String(value));
+      else store.setItem(key, value);
+    },
+    removeItem: (key) => {
+      if (key === secretKey && secretKeeper) secretKeeper.remove();
+      else store.removeItem(key);
+    },
+    clear: () => {
+      secretKeeper?.remove();
+      store.clear();
+    },
+  };
+}
+
 /** survives restarts */
-export const persistentStore: KeyValueStore = localStore();
+export const persistentStore: KeyValueStore = withSecretKeeper(localStore());
 
 /** lives for one run: a browser's sessionStorage would survive a reload, so it is held in memory */
 export const sessionStore: KeyValueStore = memoryStore();
