@@ -1,0 +1,43 @@
+/**
+ * npm run native:sync — builds the app and copies it, the config and the plugin list into the
+ * Android and iOS projects. Works offline: nothing here downloads. Steps that need a Mac are
+ * skipped elsewhere, with a line saying so.
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { renderNativePictures } from "./native-pictures.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const capCli = join(root, "node_modules/@capacitor/cli/bin/capacitor");
+const viteCli = join(root, "node_modules/vite/bin/vite.js");
+
+function run(label: string, args: string[]): void {
+  console.log(`native:sync: ${label}`);
+  // CI=1 keeps the tool non-interactive: no questions, no usage reports sent anywhere.
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit", env: { ...process.env, CI: "1" } });
+  if (result.status !== 0) {
+    console.error(`native:sync: ${label} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+// The shell serves its own files: the default dist/app is what capacitor.config.ts names.
+delete process.env.PLUMARO_DIST;
+run("building the app", [viteCli, "build"]);
+console.log(`native:sync: ${renderNativePictures().length} icon and splash pictures rendered`);
+run("Android: copying the app and updating the plugins", [capCli, "sync", "android"]);
+if (process.platform === "darwin") {
+  run("iOS: copying the app and updating the plugins", [capCli, "sync", "ios"]);
+} else {
+  run("iOS: copying the app", [capCli, "copy", "ios"]);
+  console.log(
+    "native:sync: iOS plugin install (pod install) and the Xcode build need a Mac: skipped here; run `npx cap sync ios` on a Mac",
+  );
+}
+const publicDir = join(root, "android/app/src/main/assets/public/index.html");
+if (!existsSync(publicDir)) {
+  console.error("native:sync: android/app/src/main/assets/public has no index.html");
+  process.exit(1);
+}
+console.log("native:sync: done; android/app/src/main/assets/public holds the built app");
