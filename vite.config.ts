@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
+import { offlineShellPlugin } from "./scripts/offline-shell.ts";
 import { staticFilesPlugin } from "./scripts/static-files.ts";
 
 const appDir = resolve(import.meta.dirname, "app");
@@ -8,7 +9,7 @@ export default defineConfig({
   root: appDir,
   base: "./",
   publicDir: false,
-  plugins: [staticFilesPlugin(appDir)],
+  plugins: [staticFilesPlugin(appDir), offlineShellPlugin(appDir)],
   build: {
     outDir: resolve(import.meta.dirname, process.env.PLUMARO_DIST ?? "dist/app"),
     emptyOutDir: true,

@@ -15,7 +15,11 @@ const viteCli = join(root, "node_modules/vite/bin/vite.js");
 function run(label: string, args: string[]): void {
   console.log(`native:sync: ${label}`);
   // CI=1 keeps the tool non-interactive: no questions, no usage reports sent anywhere.
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit", env: { ...process.env, CI: "1" } });
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, CI: "1" },
+  });
   if (result.status !== 0) {
     console.error(`native:sync: ${label} failed`);
     process.exit(result.status ?? 1);

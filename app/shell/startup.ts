@@ -14,6 +14,7 @@ import {
   startFramework,
 } from "./framework.ts";
 import { Messagebox } from "./messagebox.ts";
+import { registerShellWorker } from "./offline/register.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
 
@@ -92,5 +93,6 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   const homePage = document.getElementById(homePageId);
   const shown = homePage ? startFramework(homePage) : Promise.resolve();
   bridge().onDeviceReady(onDeviceReady);
+  registerShellWorker();
   return shown;
 }

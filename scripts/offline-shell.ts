@@ -1,0 +1,81 @@
+/**
+ * Build step of the installable web app: emits the manifest and the service worker, whose cache
+ * version and file list come from this build's own output.
+ */
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { build, type Plugin } from "vite";
+
+export const workerFileName = "sw.js";
+const manifestFileName = "manifest.webmanifest";
+const nativeOnly =
+  /node_modules\/@(?:capacitor|capacitor-community|aparajita)\/|\/app\/shell\/bridge\/native\//;
+
+/** the files a start needs offline: everything the build wrote except source maps and the worker */
+export function shellFiles(names: Iterable<string>): string[] {
+  return [...names].filter((name) => !name.endsWith(".map") && name !== workerFileName).sort();
+}
+
+/** one version per distinct build output */
+export function shellVersion(contents: Array<[string, string | Uint8Array]>): string {
+  const hash = createHash("sha256");
+  for (const [name, content] of [...contents].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    hash.update(name).update("\0").update(content).update("\0");
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+async function bundleWorker(entry: string, version: string, files: string[]): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    publicDir: false,
+    define: {
+      __SHELL_VERSION__: JSON.stringify(version),
+      __SHELL_FILES__: JSON.stringify(files),
+    },
+    build: {
+      write: false,
+      target: "es2020",
+      minify: true,
+      lib: { entry, formats: ["iife"], name: "plumaroShell", fileName: () => workerFileName },
+    },
+  });
+  const first = (Array.isArray(output) ? output[0] : output) as {
+    output?: Array<{ type: string; code?: string }>;
+  };
+  const chunk = first.output?.find((item) => item.type === "chunk");
+  if (!chunk?.code) throw new Error("service worker bundle is empty");
+  return chunk.code;
+}
+
+export function offlineShellPlugin(appDir: string): Plugin {
+  return {
+    name: "plumaro-offline-shell",
+    apply: "build",
+    async generateBundle(_options, bundle) {
+      this.emitFile({
+        type: "asset",
+        fileName: manifestFileName,
+        source: readFileSync(join(appDir, manifestFileName)),
+      });
+      const contents: Array<[string, string | Uint8Array]> = Object.values(bundle).map((item) => [
+        item.fileName,
+        item.type === "chunk" ? item.code : item.source,
+      ]);
+      // The native shell's own code never runs in a browser, so no browser keeps it.
+      const shellOnly = Object.values(bundle).flatMap((item) =>
+        item.type === "chunk" &&
+        item.moduleIds.length > 0 &&
+        item.moduleIds.every((id) => nativeOnly.test(id))
+          ? [item.fileName]
+          : [],
+      );
+      const names = Object.keys(bundle).filter((name) => name !== "index.html" && !shellOnly.includes(name));
+      const files = ["index.html", ...shellFiles(names)];
+      const code = await bundleWorker(join(appDir, "shell/offline/worker.ts"), shellVersion(contents), files);
+      this.emitFile({ type: "asset", fileName: workerFileName, source: code });
+    },
+  };
+}
