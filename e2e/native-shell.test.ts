@@ -1,0 +1,72 @@
+import type { Page } from "@playwright/test";
+import { installFakeNative, type NativeFake } from "../app/shell/bridge/native/fakeNative.ts";
+import { expect, test } from "./fixtures.ts";
+
+/** the built app as the Android shell starts it: the native side's globals are there before any script */
+async function startInShell(page: Page): Promise<void> {
+  await page.addInitScript(`(${installFakeNative.toString()})(window);`);
+  await page.goto("index.html");
+}
+
+function nativeCalls(page: Page, name: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    (call) => (window as unknown as { __nativeFake: NativeFake }).__nativeFake.callsOf(call),
+    name,
+  );
+}
+
+test("inside the shell the native bridge runs the start-up and the road home → list → profile → item", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  await startInShell(page);
+  await expect(page.locator("#pageIndex_cityName")).toHaveText("西安");
+
+  // the start-up sequence went through the plugins
+  await expect.poll(() => nativeCalls(page, "SplashScreen.hide")).toHaveLength(1);
+  expect(await nativeCalls(page, "StatusBar.setBackgroundColor")).toEqual([{ color: "#e0cf75" }]);
+  expect(await nativeCalls(page, "StatusBar.setOverlaysWebView")).toEqual([{ overlay: false }]);
+  expect(await nativeCalls(page, "Geolocation.getCurrentPosition")).toHaveLength(1);
+  expect(await page.evaluate(() => [localStorage.device_uuid, localStorage.device_platform])).toEqual([
+    "native-device-1",
+    "Android",
+  ]);
+  // the shell serves its own files: no service worker there
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  expect(scripts.some((path) => /\/assets\/native-/.test(path))).toBe(true);
+
+  await page.locator("#tdYangsheng").tap();
+  const row = page.locator("#pageList_workerList .workerRow-link").first();
+  await expect(row).toBeVisible();
+  await row.tap();
+  const items = page.locator("#pageWorkerDetail_workList > li");
+  await expect(items.first()).toBeVisible();
+  await items.first().locator("#workTemplate_title").tap();
+  await expect(page.locator("#pageWorkDetail #pageWorkDetail_commentCount")).toHaveText(/^\d+$/);
+
+  // the system back steps back a screen, as on the phone
+  await page.evaluate(() =>
+    (window as unknown as { __nativeFake: NativeFake }).__nativeFake.emit("App.backButton", {
+      canGoBack: true,
+    }),
+  );
+  await expect(page.locator("#pageWorkerDetail")).toBeVisible();
+  await expect(page.locator("#pageWorkDetail")).toBeHidden();
+});
+
+test("the web build's first load holds no native code", async ({ page }) => {
+  const bodies: Array<Promise<string>> = [];
+  page.on("response", (response) => {
+    if (response.request().resourceType() === "script") bodies.push(response.text());
+  });
+  await page.goto("index.html");
+  await expect(page.locator("#pageIndex_cityName")).toHaveText("西安");
+  await page.waitForLoadState("load");
+  const scripts = await Promise.all(bodies);
+  expect(scripts.length).toBeGreaterThan(0);
+  // the shell's library registers its plugins by these names
+  expect(scripts.filter((code) => /PluginHeaders|registerPlugin|SecureStorage/.test(code))).toEqual([]);
+});
