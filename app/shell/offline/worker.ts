@@ -142,8 +142,21 @@ self.addEventListener("install", (event) => {
   );
 });
 
+/** pages already open when this worker takes over came up with this build unless another worker saw them start */
+async function adoptOpenPages(): Promise<void> {
+  const open = await self.clients.matchAll({ includeUncontrolled: true, type: "window" });
+  const cache = await caches.open(clientsCache);
+  for (const client of open) {
+    if (!(await cache.match(clientEntry(client.id)))) await remember(client.id, version);
+  }
+}
+
 self.addEventListener("activate", (event) => {
-  event.waitUntil(self.clients.claim().then(cleanUp));
+  event.waitUntil(
+    adoptOpenPages()
+      .then(() => self.clients.claim())
+      .then(cleanUp),
+  );
 });
 
 self.addEventListener("fetch", (event) => {
