@@ -46,6 +46,8 @@ test("inside the shell the native bridge runs the start-up and the road home →
   await expect(items.first()).toBeVisible();
   await items.first().locator("#workTemplate_title").tap();
   await expect(page.locator("#pageWorkDetail #pageWorkDetail_commentCount")).toHaveText(/^\d+$/);
+  await expect(page.locator(".ui-page.in, .ui-page.out")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/native-shell-item.png" });
 
   // the system back steps back a screen, as on the phone
   await page.evaluate(() =>
