@@ -7,6 +7,7 @@ import { flagsOf, type MethodName } from "../app/service/catalogue.ts";
 import { createApp } from "./app.ts";
 import { demoCustomer } from "./db/demo.ts";
 import { openDatabase } from "./db/open.ts";
+import { defaultLimits, type Limits } from "./limits.ts";
 import { md5Hex, signatureOf, type Envelope } from "./protocol.ts";
 
 export interface Session {
@@ -26,7 +27,12 @@ export interface TestService {
 }
 
 /** A fresh service over a real SQLite file in a temp folder, called in-process. */
-export function startTestService(options: { seed?: boolean; now?: number } = {}): TestService {
+/** Header naming the caller's address in in-process requests, so tests can play several clients. */
+export const TEST_CLIENT_HEADER = "x-test-client";
+
+export function startTestService(
+  options: { seed?: boolean; now?: number; limits?: Partial<Limits> } = {},
+): TestService {
   const dir = mkdtempSync(join(tmpdir(), "plumaro-service-"));
   const clock = { now: options.now ?? Date.now() };
   const db = openDatabase(join(dir, "test.db"), { seed: options.seed, now: clock.now });
@@ -34,6 +40,8 @@ export function startTestService(options: { seed?: boolean; now?: number } = {})
     uploadDir: join(dir, "uploads"),
     fixedAuthCode: "123456",
     now: () => clock.now,
+    limits: { ...defaultLimits, ...options.limits },
+    clientOf: (c) => c.req.header(TEST_CLIENT_HEADER) ?? "test-client",
   });
 
   async function call(method: MethodName, params: Record<string, string | number> = {}, session?: Session) {
