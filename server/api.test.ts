@@ -164,3 +164,27 @@ describe("endpoint", () => {
     expect(Object.keys(reply).sort()).toEqual(["is_success", "message"]);
   });
 });
+
+describe("refusals carry no data", () => {
+  const loggedOut = { key: "", secret: "" };
+  it.each([
+    ["c.address.list.get", {}, "请先登录"],
+    ["c.order.search", { start: 0 }, "请先登录"],
+    ["c.coupon.search", { status: "unused", start: 0 }, "请先登录"],
+    ["c.gift.search", { status: "nonactivated", start: 0 }, "请先登录"],
+    ["c.follow.product.get", {}, "请先登录"],
+    ["c.follow.technician.get", {}, "请先登录"],
+    ["c.technician.search", { category_en: "nothing", start: 0, x: "108.9", y: "34.2" }, undefined],
+    ["c.technician.comment.search", { technician_id: "x", start: 0, label: "" }, undefined],
+  ] as const)("%s refused: only is_success 0 and the message", async (method, params, message) => {
+    const reply = await service.call(method, params, loggedOut);
+    expect(Object.keys(reply).sort()).toEqual(["is_success", "message"]);
+    expect(reply.is_success).toBe(0);
+    if (message) expect(reply.message).toBe(message);
+  });
+
+  it("a refused list for a logged-in caller carries no list either", async () => {
+    const reply = await service.call("c.coupon.search", { status: "used", start: 0 }, session);
+    expect(reply).toEqual({ is_success: 0, message: "参数有误" });
+  });
+});

@@ -21,7 +21,12 @@ export interface TestService {
   dir: string;
   clock: { now: number };
   /** calls a method the way the app's transport does: user_id and signature by the method's flags */
-  call(method: MethodName, params?: Record<string, string | number>, session?: Session): Promise<Envelope>;
+  call(
+    method: MethodName,
+    params?: Record<string, string | number>,
+    session?: Session,
+    client?: string,
+  ): Promise<Envelope>;
   login(mobile?: string, password?: string): Promise<Session>;
   close(): void;
 }
@@ -44,7 +49,12 @@ export function startTestService(
     clientOf: (c) => c.req.header(TEST_CLIENT_HEADER) ?? "test-client",
   });
 
-  async function call(method: MethodName, params: Record<string, string | number> = {}, session?: Session) {
+  async function call(
+    method: MethodName,
+    params: Record<string, string | number> = {},
+    session?: Session,
+    client?: string,
+  ) {
     const record: Record<string, string> = {};
     for (const [name, value] of Object.entries(params)) record[name] = String(value);
     const key = session?.key ?? "";
@@ -53,7 +63,10 @@ export function startTestService(
     if (flags.needUserId) record.user_id = key;
     const sign = flags.needEncryption ? signatureOf(record, key, secret) : "";
     const query = new URLSearchParams({ method, ...record, key, secret, sign, callback: "jsonpCallback1" });
-    const response = await app.request(`/api.php?${query}`);
+    const response = await app.request(
+      `/api.php?${query}`,
+      client ? { headers: { [TEST_CLIENT_HEADER]: client } } : undefined,
+    );
     const body = await response.text();
     const match = /^jsonpCallback1\(([\s\S]*)\)$/.exec(body);
     if (!match) throw new Error(`not a JSONP reply: ${body.slice(0, 200)}`);

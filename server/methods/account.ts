@@ -70,7 +70,9 @@ const login: MethodHandler = async (ctx) => {
   countAttempt(ctx.db, "address", ctx.client, ctx.limits, ctx.now);
   const customer = customerByMobile(ctx, input.mobile);
   const stored = customer && { salt: customer.password_salt, hash: customer.password_hash };
-  if (!customer || !(await passwordMatches(input.digest, stored))) {
+  // The check runs for an unknown number too: its refusal must cost the same time.
+  const matches = await passwordMatches(input.digest, stored);
+  if (!customer || !matches) {
     securityEvent("login-failed", { client: ctx.client, mobile: input.mobile });
     return failure("手机号或密码错误");
   }
