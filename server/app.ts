@@ -58,10 +58,12 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
     return c.text("服务繁忙，请稍后再试", 500);
   });
 
+  // Origin only to other sites: the map service checks its key against it. A route's own stricter
+  // choice (the payment page sends none) is kept.
   app.use("*", async (c, next) => {
     await next();
-    c.header("x-content-type-options", "nosniff");
-    c.header("referrer-policy", "no-referrer");
+    if (!c.res.headers.has("x-content-type-options")) c.header("x-content-type-options", "nosniff");
+    if (!c.res.headers.has("referrer-policy")) c.header("referrer-policy", "strict-origin-when-cross-origin");
   });
 
   const replyHeaders = {

@@ -88,7 +88,7 @@ describe("security headers", () => {
     expect(policy).toBe(`${builtPolicy}; frame-ancestors 'self'`);
     expect(policy).toContain("connect-src 'self' blob: https://api.example.test");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
   });
 
   it.each(["/api.php?method=c.init&callback=cb", "/demo-img/avatar/1.svg", "/nothing-here"])(
@@ -96,7 +96,7 @@ describe("security headers", () => {
     async (path) => {
       const response = await app.request(path);
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
     },
   );
 });
