@@ -17,6 +17,9 @@ import {
 import { demo } from "./support/road.ts";
 import { callInPage, type Envelope, transportBundle } from "./support/transport.ts";
 
+// The wire test puts the transport into a served page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 type Kind = FaultKind | "none" | "slow" | "offline";
 interface Fault {
   kind: Kind;

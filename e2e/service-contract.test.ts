@@ -114,19 +114,34 @@ test("a signed call is accepted with the stored key and secret, refused with a w
   expect(loggedOut?.is_success).toBe(0);
 });
 
-test("a login renews the secret and the old one stops working", async ({ page }) => {
+test("a login renews the device's secret, and another device's login leaves it working", async ({ page }) => {
   await open(page);
   const mobile = freshMobile();
-  const first = await register(page, mobile, "abc123");
-  const login = await call(page, "c.user.login", { mobile, password: md5("abc123") });
-  expect(login?.is_success, login?.message).toBe(1);
-  const fresh = login?.data as { user_id: string; password_encrypt: string };
-  expect(fresh.password_encrypt).not.toBe(first.secret);
+  const code = await call(page, "c.user.auth_code", { mobile });
+  expect(code?.is_success).toBe(1);
+  const reg = await call(page, "c.user.reg", {
+    mobile,
+    auth_code: "123456",
+    password: md5("abc123"),
+    device_uuid: "phone-a",
+  });
+  const first = reg?.data as { user_id: string; password_encrypt: string };
+  const loginOn = async (device: string) => {
+    const reply = await call(page, "c.user.login", { mobile, password: md5("abc123"), device_uuid: device });
+    expect(reply?.is_success, reply?.message).toBe(1);
+    return reply?.data as { user_id: string; password_encrypt: string };
+  };
+  const fresh = await loginOn("phone-a");
+  expect(fresh.password_encrypt).not.toBe(first.password_encrypt);
+  const other = await loginOn("phone-b");
 
-  await storeLogin(page, first.key, first.secret);
-  expect((await call(page, "c.user.account.detail.get", {}, true, true))?.is_success).toBe(0);
-  await storeLogin(page, String(fresh.user_id), fresh.password_encrypt);
-  expect((await call(page, "c.user.account.detail.get", {}, true, true))?.is_success).toBe(1);
+  const works = async (data: { user_id: string; password_encrypt: string }) => {
+    await storeLogin(page, String(data.user_id), data.password_encrypt);
+    return (await call(page, "c.user.account.detail.get", {}, true, true))?.is_success;
+  };
+  expect(await works(first)).toBe(0);
+  expect(await works(fresh)).toBe(1);
+  expect(await works(other)).toBe(1);
 
   const wrong = await call(page, "c.user.login", { mobile, password: md5("abc124") });
   expect(wrong?.is_success).toBe(0);

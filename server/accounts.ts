@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 /** The app sends the MD5 hex of the password: 32 lower-case hexadecimal digits. */
 export function isPasswordDigest(text: string): boolean {
@@ -11,15 +11,36 @@ export function isMobile(text: string): boolean {
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 
+/** Off the event loop: one password check must not hold every other call. */
+function scryptHex(digest: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(digest, salt, 32, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function newPasswordHash(digest: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16).toString("hex");
+  return { salt, hash: (await scryptHex(digest, salt)).toString("hex") };
+}
+
+/** For seeding a file before the service answers anything. */
 export function hashPassword(digest: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString("hex");
   return { salt, hash: scryptSync(digest, salt, 32, SCRYPT).toString("hex") };
 }
 
-export function passwordMatches(digest: string, salt: string, hash: string): boolean {
+/** Stands in for a customer who does not exist, so that refusal costs the same work. */
+const DUMMY = { salt: randomBytes(16).toString("hex"), hash: randomBytes(32).toString("hex") };
+
+/** Without a stored password the same scrypt work is done on a dummy, and the answer is false. */
+export async function passwordMatches(
+  digest: string,
+  stored: { salt: string; hash: string } | undefined,
+): Promise<boolean> {
+  const { salt, hash } = stored ?? DUMMY;
   const expected = Buffer.from(hash, "hex");
-  const actual = scryptSync(digest, salt, 32, SCRYPT);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const actual = await scryptHex(digest, salt);
+  return stored !== undefined && expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
 /** Only a digest of the secret is kept: a copy of the file does not sign anybody's calls. */

@@ -62,7 +62,7 @@ describe("signature", () => {
   it("refuses a correctly signed call whose key/secret pair is not the customer's", async () => {
     const forged = { key: session.key, secret: "f".repeat(40) };
     const reply = await service.call("c.address.list.get", {}, forged);
-    expect(reply).toMatchObject({ is_success: 0, message: "登录已失效，请重新登录", data: [] });
+    expect(reply).toEqual({ is_success: 0, message: "登录已失效，请重新登录" });
   });
 
   it("asks a logged-out caller to log in, but lets anyone read comments", async () => {
@@ -96,18 +96,19 @@ describe("signature", () => {
 });
 
 describe("secret renewal", () => {
-  it("a new login, or a password change, stops the old secret", async () => {
+  it("a password change stops every earlier secret and the old password", async () => {
     const first = await service.login();
     const second = await service.login();
-    expect((await service.call("c.user.account.detail.get", {}, first)).is_success).toBe(0);
-    expect((await service.call("c.user.account.detail.get", {}, second)).is_success).toBe(1);
+    expect((await service.call("c.user.account.detail.get", {}, first)).is_success).toBe(1);
 
     const changed = await service.call("c.user.password.update", { password: md5Hex("newpass99") }, second);
     expect(changed.is_success).toBe(1);
     const third = changed.data as { user_id: string; password_encrypt: string };
-    expect((await service.call("c.user.account.detail.get", {}, second)).message).toBe(
-      "登录已失效，请重新登录",
-    );
+    for (const earlier of [first, second]) {
+      expect((await service.call("c.user.account.detail.get", {}, earlier)).message).toBe(
+        "登录已失效，请重新登录",
+      );
+    }
     expect(
       (
         await service.call(
@@ -154,14 +155,36 @@ describe("endpoint", () => {
     ["c.technician.search", { category_en: "knead'--", start: "0", x: "108.9", y: "34.2" }],
     ["c.technician.detail.get", { technician_id: "1 OR 1=1" }],
     ["c.product.detail.get", { product_id: "" }],
-  ])("%s with malformed parameters: a refusal with the usual data kind", async (method, params) => {
+  ])("%s with malformed parameters: a refusal with a message and no data", async (method, params) => {
     const query = { method, ...params, user_id: "", key: "", secret: "", sign: "", callback: "cb" };
     const { body } = await raw(query);
-    const reply = JSON.parse(body.slice(3, -1)) as { is_success: number; message: string; data: unknown };
+    const reply = JSON.parse(body.slice(3, -1)) as { is_success: number; message: string; data?: unknown };
     expect(reply.is_success).toBe(0);
     expect(reply.message).not.toMatch(/sql|error|at /i);
-    expect(method === "c.technician.search" ? Array.isArray(reply.data) : typeof reply.data).toBe(
-      method === "c.technician.search" ? true : "object",
-    );
+    expect(Object.keys(reply).sort()).toEqual(["is_success", "message"]);
+  });
+});
+
+describe("refusals carry no data", () => {
+  const loggedOut = { key: "", secret: "" };
+  it.each([
+    ["c.address.list.get", {}, "请先登录"],
+    ["c.order.search", { start: 0 }, "请先登录"],
+    ["c.coupon.search", { status: "unused", start: 0 }, "请先登录"],
+    ["c.gift.search", { status: "nonactivated", start: 0 }, "请先登录"],
+    ["c.follow.product.get", {}, "请先登录"],
+    ["c.follow.technician.get", {}, "请先登录"],
+    ["c.technician.search", { category_en: "nothing", start: 0, x: "108.9", y: "34.2" }, undefined],
+    ["c.technician.comment.search", { technician_id: "x", start: 0, label: "" }, undefined],
+  ] as const)("%s refused: only is_success 0 and the message", async (method, params, message) => {
+    const reply = await service.call(method, params, loggedOut);
+    expect(Object.keys(reply).sort()).toEqual(["is_success", "message"]);
+    expect(reply.is_success).toBe(0);
+    if (message) expect(reply.message).toBe(message);
+  });
+
+  it("a refused list for a logged-in caller carries no list either", async () => {
+    const reply = await service.call("c.coupon.search", { status: "used", start: 0 }, session);
+    expect(reply).toEqual({ is_success: 0, message: "参数有误" });
   });
 });

@@ -1,9 +1,14 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
+import { buildPolicy, headerPolicy, policyOf } from "../scripts/contentPolicy.ts";
 import { answerCall } from "./api.ts";
+import { acceptsGzip } from "./encoding.ts";
 import { demoImageRoutes } from "./images.ts";
+import { defaultLimits } from "./limits.ts";
 import { mapRoutes } from "./map/routes.ts";
 import type { ServiceConfig } from "./methods/context.ts";
 import { payRoutes } from "./pay.ts";
@@ -16,12 +21,31 @@ export interface AppOptions extends ServiceConfig {
   distDir?: string;
   /** fixed clock for tests */
   now?: () => number;
+  /** the caller's network address; the socket's peer when left out */
+  clientOf?: (c: Context) => string;
+}
+
+/** The peer of the connection; in-process requests (tests) have none. */
+function socketPeer(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? "local";
+}
+
+/** The policy the built page carries, so header and meta element never disagree. */
+function pagePolicy(distDir: string): string {
+  try {
+    return policyOf(readFileSync(join(distDir, "index.html"), "utf8")) ?? buildPolicy({});
+  } catch {
+    return buildPolicy({});
+  }
 }
 
 /** The whole local service as one Hono app, so tests can call it in-process. */
 export function createApp(db: Database.Database, options: AppOptions): Hono {
   const app = new Hono();
   const now = options.now ?? Date.now;
+  const clientOf = options.clientOf ?? socketPeer;
+  const limits = options.limits ?? defaultLimits;
 
   app.onError((error, c) => {
     console.error("request failed:", error.message);
@@ -34,37 +58,55 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
     return c.text("服务繁忙，请稍后再试", 500);
   });
 
-  app.get("/api.php", (c) => {
+  // Origin only to other sites: the map service checks its key against it. A route's own stricter
+  // choice (the payment page sends none) is kept.
+  app.use("*", async (c, next) => {
+    await next();
+    if (!c.res.headers.has("x-content-type-options")) c.header("x-content-type-options", "nosniff");
+    if (!c.res.headers.has("referrer-policy")) c.header("referrer-policy", "strict-origin-when-cross-origin");
+  });
+
+  const replyHeaders = {
+    "content-type": "application/javascript; charset=utf-8",
+    "cache-control": "no-store",
+  };
+
+  app.get("/api.php", async (c) => {
+    // Hono answers HEAD with the GET route and drops only the body: here a HEAD runs no method at all.
+    if (c.req.method === "HEAD") return c.body(null, 200, replyHeaders);
     const url = new URL(c.req.url);
     const callback = url.searchParams.get("callback");
     if (!isCallbackName(callback)) {
       return c.text("callback refused", 400, { "content-type": "text/plain; charset=utf-8" });
     }
-    const envelope = answerCall({
+    const envelope = await answerCall({
       db,
       search: url.searchParams,
       origin: url.origin,
       config: options,
       now: now(),
+      client: clientOf(c),
     });
-    return c.body(jsonp(callback, envelope), 200, {
-      "content-type": "application/javascript; charset=utf-8",
-      "cache-control": "no-store",
-      "x-content-type-options": "nosniff",
-    });
+    return c.body(jsonp(callback, envelope), 200, replyHeaders);
   });
 
-  app.route("/", uploadRoutes(db, options.uploadDir, now));
+  app.route("/", uploadRoutes(db, { uploadDir: options.uploadDir, now, limits, clientOf }));
   app.route("/pay", payRoutes(db, now));
   app.route("/demo-img", demoImageRoutes());
   app.route("/promo", promoRoutes());
   app.route("/map", mapRoutes(db));
 
   if (options.distDir) {
+    const policy = headerPolicy(pagePolicy(options.distDir));
     app.get("/", (c) => c.redirect("/index.html"));
-    // The app's files go out gzipped, as any web server in front of the app would send them:
-    // on a phone's slow link the uncompressed script alone costs over a second.
-    app.use("/*", compress({ encoding: "gzip" }));
+    // The app's files go out gzipped to every client that takes gzip, as any web server in front of
+    // the app would send them: on a phone's slow link the uncompressed script alone costs over a second.
+    const gzip = compress({ encoding: "gzip" });
+    app.use("/*", async (c, next) => {
+      c.header("vary", "Accept-Encoding");
+      c.header("content-security-policy", policy);
+      return acceptsGzip(c.req.header("accept-encoding")) ? gzip(c, next) : next();
+    });
     app.use("/*", serveStatic({ root: options.distDir }));
   }
   return app;

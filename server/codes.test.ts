@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CODE_LIFETIME_MS, issueCode } from "./codes.ts";
+import { CODE_LIFETIME_MS, CODE_USED_UP, issueCode } from "./codes.ts";
 import { md5Hex } from "./protocol.ts";
 import { startTestService, type TestService } from "./test-service.ts";
 
@@ -58,10 +58,14 @@ describe("verification codes", () => {
     expect(reset).toMatchObject({ is_success: 0, message: "请先获取验证码" });
   });
 
-  it("dies after five wrong tries", async () => {
+  it("dies after five wrong tries, says so, and a new code works", async () => {
     await service.call("c.user.auth_code", { mobile: "13700000006" });
-    for (let i = 0; i < 5; i++) expect((await register("13700000006", "000000")).message).toBe("验证码错误");
-    expect(await register("13700000006")).toMatchObject({ is_success: 0, message: "请先获取验证码" });
+    for (let i = 0; i < 4; i++) expect((await register("13700000006", "000000")).message).toBe("验证码错误");
+    expect((await register("13700000006", "000000")).message).toBe(CODE_USED_UP);
+    expect(await register("13700000006")).toEqual({ is_success: 0, message: CODE_USED_UP });
+    expect(CODE_USED_UP).toContain("重新获取");
+    await service.call("c.user.auth_code", { mobile: "13700000006" });
+    expect((await register("13700000006")).is_success).toBe(1);
   });
 
   it("registers a number once and gives the newcomer a coupon", async () => {

@@ -5,6 +5,7 @@ import { sameText } from "./protocol.ts";
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODES_PER_HOUR = 5;
 export const TRIES_PER_CODE = 5;
+export const CODE_USED_UP = "验证码错误次数过多，已失效，请重新获取验证码";
 
 function codeHash(mobile: string, code: string): string {
   return createHash("sha256").update(`${mobile}:${code}`, "utf8").digest("hex");
@@ -50,11 +51,12 @@ export function consumeCode(db: Database.Database, mobile: string, code: string,
       "SELECT id, code_hash, expires_at, attempts FROM auth_code WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
     )
     .get(mobile) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (!open || open.attempts >= TRIES_PER_CODE) return { ok: false, message: "请先获取验证码" };
+  if (!open) return { ok: false, message: "请先获取验证码" };
+  if (open.attempts >= TRIES_PER_CODE) return { ok: false, message: CODE_USED_UP };
   if (open.expires_at < now) return { ok: false, message: "验证码已过期，请重新获取" };
   if (!sameText(open.code_hash, codeHash(mobile, code))) {
     db.prepare("UPDATE auth_code SET attempts = attempts + 1 WHERE id = ?").run(open.id);
-    return { ok: false, message: "验证码错误" };
+    return { ok: false, message: open.attempts + 1 >= TRIES_PER_CODE ? CODE_USED_UP : "验证码错误" };
   }
   db.prepare("UPDATE auth_code SET used_at = ? WHERE id = ?").run(now, open.id);
   return { ok: true };

@@ -4,6 +4,7 @@ import { createApp } from "./app.ts";
 import { demoCustomer } from "./db/demo.ts";
 import { applyDemoDataVariant } from "./db/hostile.ts";
 import { openDatabase } from "./db/open.ts";
+import { limitsFromEnv } from "./limits.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
@@ -15,6 +16,7 @@ const app = createApp(db, {
   distDir,
   uploadDir: process.env.PLUMARO_UPLOADS ?? join(dirname(dbPath), "uploads"),
   fixedAuthCode: process.env.PLUMARO_FIXED_AUTH_CODE || undefined,
+  limits: limitsFromEnv(process.env),
 });
 
 const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {

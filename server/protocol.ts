@@ -4,7 +4,8 @@ import { createHash, timingSafeEqual } from "node:crypto";
 export interface Envelope {
   is_success: number;
   message?: string;
-  data: unknown;
+  /** absent on a refusal */
+  data?: unknown;
 }
 
 /** Names the transport adds itself; they never enter the signing string. */
@@ -36,8 +37,9 @@ export function success(data: unknown, message?: string): Envelope {
   return message === undefined ? { is_success: 1, data } : { is_success: 1, message, data };
 }
 
-export function failure(message: string, data: unknown = {}): Envelope {
-  return { is_success: 0, message, data };
+/** A refusal carries no `data`, so no caller can read an empty list as real; a second argument is ignored. */
+export function failure(message: string, _data?: unknown): Envelope {
+  return { is_success: 0, message };
 }
 
 /**

@@ -7,6 +7,7 @@ import { flagsOf, type MethodName } from "../app/service/catalogue.ts";
 import { createApp } from "./app.ts";
 import { demoCustomer } from "./db/demo.ts";
 import { openDatabase } from "./db/open.ts";
+import { defaultLimits, type Limits } from "./limits.ts";
 import { md5Hex, signatureOf, type Envelope } from "./protocol.ts";
 
 export interface Session {
@@ -20,13 +21,23 @@ export interface TestService {
   dir: string;
   clock: { now: number };
   /** calls a method the way the app's transport does: user_id and signature by the method's flags */
-  call(method: MethodName, params?: Record<string, string | number>, session?: Session): Promise<Envelope>;
+  call(
+    method: MethodName,
+    params?: Record<string, string | number>,
+    session?: Session,
+    client?: string,
+  ): Promise<Envelope>;
   login(mobile?: string, password?: string): Promise<Session>;
   close(): void;
 }
 
 /** A fresh service over a real SQLite file in a temp folder, called in-process. */
-export function startTestService(options: { seed?: boolean; now?: number } = {}): TestService {
+/** Header naming the caller's address in in-process requests, so tests can play several clients. */
+export const TEST_CLIENT_HEADER = "x-test-client";
+
+export function startTestService(
+  options: { seed?: boolean; now?: number; limits?: Partial<Limits> } = {},
+): TestService {
   const dir = mkdtempSync(join(tmpdir(), "plumaro-service-"));
   const clock = { now: options.now ?? Date.now() };
   const db = openDatabase(join(dir, "test.db"), { seed: options.seed, now: clock.now });
@@ -34,9 +45,16 @@ export function startTestService(options: { seed?: boolean; now?: number } = {})
     uploadDir: join(dir, "uploads"),
     fixedAuthCode: "123456",
     now: () => clock.now,
+    limits: { ...defaultLimits, ...options.limits },
+    clientOf: (c) => c.req.header(TEST_CLIENT_HEADER) ?? "test-client",
   });
 
-  async function call(method: MethodName, params: Record<string, string | number> = {}, session?: Session) {
+  async function call(
+    method: MethodName,
+    params: Record<string, string | number> = {},
+    session?: Session,
+    client?: string,
+  ) {
     const record: Record<string, string> = {};
     for (const [name, value] of Object.entries(params)) record[name] = String(value);
     const key = session?.key ?? "";
@@ -45,7 +63,10 @@ export function startTestService(options: { seed?: boolean; now?: number } = {})
     if (flags.needUserId) record.user_id = key;
     const sign = flags.needEncryption ? signatureOf(record, key, secret) : "";
     const query = new URLSearchParams({ method, ...record, key, secret, sign, callback: "jsonpCallback1" });
-    const response = await app.request(`/api.php?${query}`);
+    const response = await app.request(
+      `/api.php?${query}`,
+      client ? { headers: { [TEST_CLIENT_HEADER]: client } } : undefined,
+    );
     const body = await response.text();
     const match = /^jsonpCallback1\(([\s\S]*)\)$/.exec(body);
     if (!match) throw new Error(`not a JSONP reply: ${body.slice(0, 200)}`);

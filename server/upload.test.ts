@@ -2,6 +2,9 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OrderDetail } from "../app/service/catalogue.ts";
+import { signatureOf } from "./protocol.ts";
+import { setSecuritySink } from "./securityLog.ts";
+import { jpeg, png } from "./test-pictures.ts";
 import { type Session, startTestService, type TestService } from "./test-service.ts";
 import { MAX_PICTURE_BYTES } from "./upload.ts";
 
@@ -13,8 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = jpeg();
+const PNG = png();
 
 function uncommented(skip = 0): string {
   const rows = service.db
@@ -41,7 +44,7 @@ async function upload(bytes: Uint8Array, fields: Record<string, string>, name = 
   };
 }
 
-function fields(sn: string): Record<string, string> {
+function comment(sn: string): Record<string, string> {
   return {
     order_sn: sn,
     pro: "5",
@@ -51,6 +54,23 @@ function fields(sn: string): Record<string, string> {
     content: "照片(见图)",
     user_id: session.key,
   };
+}
+
+/** The form fields as the app sends them: signed like every call. */
+function signed(record: Record<string, string>, s: Session = session): Record<string, string> {
+  return { ...record, key: s.key, secret: s.secret, sign: signatureOf(record, s.key, s.secret) };
+}
+
+function fields(sn: string): Record<string, string> {
+  return signed(comment(sn));
+}
+
+/** One more order of the customer ready for its comment. */
+function finishOneMore(): void {
+  service.db
+    .prepare(`UPDATE orders SET status = 'success' WHERE sn = (SELECT sn FROM orders WHERE customer_id = ?
+      AND status NOT IN ('success', 'order_receive') ORDER BY sn LIMIT 1)`)
+    .run(session.key);
 }
 
 function stored(): string[] {
@@ -79,13 +99,37 @@ describe("comment picture upload", () => {
     expect(stored()).toEqual([]);
   });
 
-  it("refuses an unknown customer, a wrong secret and another customer's order", async () => {
-    expect((await upload(JPEG, { ...fields(uncommented()), user_id: "nobody" })).reply.message).toBe(
-      "请先登录",
-    );
-    expect((await upload(JPEG, { ...fields(uncommented()), secret: "0".repeat(40) })).reply.is_success).toBe(
-      0,
-    );
+  it.each([
+    ["user_id alone, as an unsigned upload names the customer", (sn: string) => comment(sn), "请先登录"],
+    ["no signature", (sn: string) => ({ ...fields(sn), sign: "" }), "签名错误，请重新登录"],
+    ["a grade changed after signing", (sn: string) => ({ ...fields(sn), pro: "0" }), "签名错误，请重新登录"],
+    ["a field added after signing", (sn: string) => ({ ...fields(sn), extra: "1" }), "签名错误，请重新登录"],
+    [
+      "a secret that is not the customer's, signed with it",
+      (sn: string) => signed(comment(sn), { key: session.key, secret: "0".repeat(40) }),
+      "登录已失效，请重新登录",
+    ],
+    [
+      "another customer's user_id under this customer's signature",
+      (sn: string) => signed({ ...comment(sn), user_id: "someoneelse" }),
+      "用户信息不一致，请重新登录",
+    ],
+  ])("refuses %s, keeps nothing and logs it", async (_name, form, message) => {
+    const lines: string[] = [];
+    const restore = setSecuritySink((line) => lines.push(line));
+    try {
+      const { reply } = await upload(JPEG, form(uncommented()));
+      expect(reply).toEqual({ is_success: 0, message });
+    } finally {
+      restore();
+    }
+    expect(stored()).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^security upload-refused client=\S+ reason=\S+$/);
+    expect(lines[0]).not.toContain(session.secret);
+  });
+
+  it("refuses another customer's order", async () => {
     const other = service.db.prepare("SELECT sn FROM orders WHERE status = 'order_receive'").get() as {
       sn: string;
     };
@@ -105,6 +149,7 @@ describe("comment picture upload", () => {
     const picture = new URL(order.comment!.pic[0]!);
     const served = await service.app.request(picture.pathname);
     expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
     expect((await service.app.request("/uploads/..%2Ftest.db")).status).toBe(404);
   });
@@ -114,5 +159,30 @@ describe("comment picture upload", () => {
     const { reply } = await upload(PNG, fields(uncommented()), "shot.png");
     expect(reply.is_success).toBe(1);
     expect(stored().filter((f) => f.endsWith(".png"))).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a JPEG with EXIF (GPS), a comment and bytes after its end",
+      jpeg({ exif: true, comment: true, trailer: true }),
+      JPEG,
+      "jpg",
+    ],
+    ["a PNG with text and EXIF chunks", png({ text: true, exif: true }), PNG, "png"],
+  ])("keeps %s without its metadata", async (_name, sent, kept, kind) => {
+    finishOneMore();
+    const before = new Set(stored());
+    const { reply } = await upload(sent, fields(uncommented()), `photo.${kind}`);
+    expect(reply.is_success).toBe(1);
+    const added = stored().filter((f) => !before.has(f));
+    expect(added).toHaveLength(1);
+    const served = await service.app.request(`/uploads/${added[0]}`);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(kept);
+  });
+
+  it("refuses a picture that does not parse to its end", async () => {
+    finishOneMore();
+    const { reply } = await upload(JPEG.subarray(0, 40), fields(uncommented()));
+    expect(reply).toEqual({ is_success: 0, message: "图片已损坏，请重新选择" });
   });
 });

@@ -2,11 +2,14 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { viewerFor } from "./api.ts";
 import { addComment } from "./methods/comment.ts";
-import { type Envelope, failure, parenthesised } from "./protocol.ts";
+import type { Limits } from "./limits.ts";
+import { cleanPicture } from "./pictureClean.ts";
+import { callParams, type Envelope, failure, parenthesised, signatureMatches } from "./protocol.ts";
+import { securityEvent } from "./securityLog.ts";
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -21,7 +24,11 @@ export function pictureKind(bytes: Uint8Array): "jpg" | "png" | null {
 function answer(envelope: Envelope, status = 200): Response {
   return new Response(parenthesised(envelope), {
     status,
-    headers: { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" },
+    headers: {
+      "content-type": "text/plain; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    },
   });
 }
 
@@ -30,37 +37,70 @@ function field(body: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
+export interface UploadOptions {
+  uploadDir: string;
+  now: () => number;
+  limits: Limits;
+  clientOf: (c: Context) => string;
+}
+
+/**
+ * The form's text fields are signed like every call: the signature over all of them but `key`,
+ * `secret` and `sign`, and the key/secret pair must be the customer's live one.
+ */
+function uploader(db: Database.Database, body: Record<string, unknown>, now: number, limits: Limits) {
+  const texts = new Map<string, string>();
+  for (const [name, value] of Object.entries(body)) if (typeof value === "string") texts.set(name, value);
+  const params = callParams(texts);
+  const key = field(body, "key");
+  const secret = field(body, "secret");
+  if (!key) return { refused: "请先登录", reason: "no-key" };
+  if (!signatureMatches(params, key, secret, field(body, "sign")))
+    return { refused: "签名错误，请重新登录", reason: "bad-signature" };
+  const viewer = viewerFor(db, key, secret, now, limits);
+  if (!viewer) return { refused: "登录已失效，请重新登录", reason: "session" };
+  if (params.user_id !== viewer.id) return { refused: "用户信息不一致，请重新登录", reason: "user-id" };
+  return { viewer };
+}
+
 /** The comment with a photo: one multipart POST carrying the picture and the whole comment. */
-export function uploadRoutes(db: Database.Database, uploadDir: string, now: () => number): Hono {
+export function uploadRoutes(db: Database.Database, options: UploadOptions): Hono {
+  const { uploadDir, now } = options;
   const upload = new Hono();
   upload.post(
     "/api.php",
     bodyLimit({
       maxSize: MAX_PICTURE_BYTES + 64 * 1024,
-      onError: () => answer(failure("图片不能超过5MB"), 413),
+      onError: (c) => {
+        securityEvent("upload-refused", { client: options.clientOf(c), reason: "too-large" });
+        return answer(failure("图片不能超过5MB"), 413);
+      },
     }),
     async (c) => {
       if (c.req.query("method") !== "c.order.comment.pic.add") return answer(failure("接口不存在"), 404);
+      const client = options.clientOf(c);
+      const refuse = (message: string, reason: string, status = 200) => {
+        securityEvent("upload-refused", { client, reason });
+        return answer(failure(message), status);
+      };
       let body: Record<string, unknown>;
       try {
         body = (await c.req.parseBody()) as Record<string, unknown>;
       } catch {
-        return answer(failure("上传内容有误"), 400);
+        return refuse("上传内容有误", "form", 400);
       }
-      const userId = field(body, "user_id");
-      const customer = db.prepare("SELECT id, mobile FROM customer WHERE id = ?").get(userId) as
-        | { id: string; mobile: string }
-        | undefined;
-      if (!customer) return answer(failure("请先登录"));
-      // A caller that also sends its key and secret gets them checked; a wrong pair is refused.
-      const secret = field(body, "secret");
-      if (secret && !viewerFor(db, userId, secret)) return answer(failure("登录已失效，请重新登录"));
+      const who = uploader(db, body, now(), options.limits);
+      if (!who.viewer) return refuse(who.refused, who.reason);
+      const customer = who.viewer;
       const file = body.file;
-      if (!(file instanceof File)) return answer(failure("请选择要上传的图片"));
-      if (file.size > MAX_PICTURE_BYTES) return answer(failure("图片不能超过5MB"));
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const kind = pictureKind(bytes);
-      if (!kind) return answer(failure("只能上传JPEG或PNG图片"));
+      if (!(file instanceof File)) return refuse("请选择要上传的图片", "no-file");
+      if (file.size > MAX_PICTURE_BYTES) return refuse("图片不能超过5MB", "too-large");
+      const received = new Uint8Array(await file.arrayBuffer());
+      const kind = pictureKind(received);
+      if (!kind) return refuse("只能上传JPEG或PNG图片", "type");
+      // What is kept is the picture alone: camera metadata (a GPS position among it) never goes public.
+      const bytes = cleanPicture(kind, received);
+      if (!bytes) return refuse("图片已损坏，请重新选择", "broken");
 
       mkdirSync(uploadDir, { recursive: true });
       const name = `${randomBytes(16).toString("hex")}.${kind}`;

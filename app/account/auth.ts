@@ -3,9 +3,14 @@ import type { LoginData, ReplyOf } from "../service/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { MD5 } from "../service/md5.ts";
 import { Messagebox } from "../shell/messagebox.ts";
-import { recordLoginStatus } from "../shell/stores.ts";
+import { persistentStore, recordLoginStatus } from "../shell/stores.ts";
 
 type LoginReply = ReplyOf<"c.user.login">;
+
+/** The service keeps one secret per device: it is told which one, so other phones stay logged in. */
+function device(): string {
+  return persistentStore.getItem("device_uuid") ?? "";
+}
 
 /** Stores the new key and secret of a successful reply, or shows the service's message. */
 function settle(reply: LoginReply, mobile: string | undefined, next: () => void): void {
@@ -19,18 +24,24 @@ function settle(reply: LoginReply, mobile: string | undefined, next: () => void)
 }
 
 export function Login(mobile: string, password: string, next: () => void): void {
-  Ajax.getJson("c.user.login", { mobile, password: MD5(password) }, (reply) => settle(reply, mobile, next));
-}
-
-export function Register(mobile: string, password: string, code: string, next: () => void): void {
-  Ajax.getJson("c.user.reg", { mobile, auth_code: code, password: MD5(password) }, (reply) =>
+  Ajax.getJson("c.user.login", { mobile, password: MD5(password), device_uuid: device() }, (reply) =>
     settle(reply, mobile, next),
   );
 }
 
+export function Register(mobile: string, password: string, code: string, next: () => void): void {
+  Ajax.getJson(
+    "c.user.reg",
+    { mobile, auth_code: code, password: MD5(password), device_uuid: device() },
+    (reply) => settle(reply, mobile, next),
+  );
+}
+
 export function ForgetPassword(mobile: string, password: string, code: string, next: () => void): void {
-  Ajax.getJson("c.user.password.forget", { mobile, auth_code: code, password: MD5(password) }, (reply) =>
-    settle(reply, mobile, next),
+  Ajax.getJson(
+    "c.user.password.forget",
+    { mobile, auth_code: code, password: MD5(password), device_uuid: device() },
+    (reply) => settle(reply, mobile, next),
   );
 }
 
@@ -38,7 +49,7 @@ export function ForgetPassword(mobile: string, password: string, code: string, n
 export function ChangePassword(password: string, next: () => void): void {
   Ajax.getJson(
     "c.user.password.update",
-    { password: MD5(password) },
+    { password: MD5(password), device_uuid: device() },
     (reply) => settle(reply, undefined, next),
     true,
     true,

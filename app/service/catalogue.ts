@@ -214,6 +214,11 @@ export interface AppInfo {
   app_download_url: string;
 }
 
+/** Login-type calls name the device (its stored `device_uuid`): the service keeps one secret per device. */
+export interface DeviceName {
+  device_uuid?: string;
+}
+
 /** What login, registration and the password calls hand back: the new key and secret. */
 export interface LoginData {
   user_id: string;
@@ -294,16 +299,16 @@ export interface Catalogue {
   "c.app.new_version.get": { request: { client_type: string }; reply: AppInfo };
 
   "c.user.auth_code": { request: { mobile: string }; reply: unknown };
-  "c.user.login": { request: { mobile: string; password: string }; reply: LoginData };
+  "c.user.login": { request: { mobile: string; password: string } & DeviceName; reply: LoginData };
   "c.user.reg": {
-    request: { mobile: string; auth_code: string; password: string };
+    request: { mobile: string; auth_code: string; password: string } & DeviceName;
     reply: LoginData;
   };
   "c.user.password.forget": {
-    request: { mobile: string; auth_code: string; password: string };
+    request: { mobile: string; auth_code: string; password: string } & DeviceName;
     reply: LoginData;
   };
-  "c.user.password.update": { request: { password: string }; reply: LoginData };
+  "c.user.password.update": { request: { password: string } & DeviceName; reply: LoginData };
   "c.user.account.detail.get": { request: NoParams; reply: AccountDetail };
 
   "c.address.list.get": { request: NoParams; reply: Address[] };

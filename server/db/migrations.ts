@@ -207,6 +207,27 @@ export const migrations: readonly string[] = [
   INSERT INTO technician_place (id, min_x, max_x, min_y, max_y, x, y, category, city_id, door_to_door, kind)
     SELECT id, x, x, y, y, x, y, category, city_id, door_to_door, kind FROM technician;
   `,
+  // One live secret per device, with its idle clock; counters behind the login and request limits.
+  `
+  CREATE TABLE device_session (
+    secret_hash TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    device_uuid TEXT,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_session_customer ON device_session (customer_id, device_uuid);
+  INSERT INTO device_session (secret_hash, customer_id, device_uuid, created_at, used_at)
+    SELECT secret_hash, id, NULL, created_at, CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    FROM customer WHERE secret_hash <> '';
+  UPDATE customer SET secret_hash = '';
+  CREATE TABLE login_failure (
+    scope TEXT NOT NULL, subject TEXT NOT NULL, fails INTEGER NOT NULL, last_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL, PRIMARY KEY (scope, subject)
+  );
+  CREATE TABLE request_hit (scope TEXT NOT NULL, subject TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX request_hit_subject ON request_hit (scope, subject, at);
+  `,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */

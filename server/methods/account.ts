@@ -1,15 +1,11 @@
-import type { AccountDetail, LoginData } from "../../app/service/catalogue.ts";
-import {
-  hashPassword,
-  isMobile,
-  isPasswordDigest,
-  newCustomerId,
-  newSecret,
-  passwordMatches,
-} from "../accounts.ts";
+import type { AccountDetail } from "../../app/service/catalogue.ts";
+import { isMobile, isPasswordDigest, newCustomerId, newPasswordHash, passwordMatches } from "../accounts.ts";
 import { consumeCode, issueCode } from "../codes.ts";
 import { yuanText } from "../money.ts";
 import { type Envelope, failure, success } from "../protocol.ts";
+import { securityEvent } from "../securityLog.ts";
+import { deviceNameOf, issueDeviceSecret } from "../sessions.ts";
+import { attemptSucceeded, countAttempt, loginWait, retryText, takeHit } from "../throttle.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 
 const DAY = 86_400_000;
@@ -27,11 +23,12 @@ function customerByMobile(ctx: CallContext, mobile: string): CustomerRow | undef
     .get(mobile) as CustomerRow | undefined;
 }
 
-/** A fresh secret for the customer; the one issued before stops working at once. */
-function issueSecret(ctx: CallContext, customerId: string): LoginData {
-  const { secret, hash } = newSecret();
-  ctx.db.prepare("UPDATE customer SET secret_hash = ? WHERE id = ?").run(hash, customerId);
-  return { user_id: customerId, password_encrypt: secret };
+/** A fresh secret for the calling device; a new password also closes every other device. */
+function issueSecret(ctx: CallContext, customerId: string, newPassword = false) {
+  return issueDeviceSecret(ctx.db, customerId, deviceNameOf(text(ctx, "device_uuid")), ctx.now, {
+    onlyThisDevice: newPassword,
+    idleDays: ctx.limits.sessionIdleDays,
+  });
 }
 
 function readCredentials(ctx: CallContext): { mobile: string; digest: string } | Envelope {
@@ -45,29 +42,55 @@ function readCredentials(ctx: CallContext): { mobile: string; digest: string } |
 const authCode: MethodHandler = (ctx) => {
   const mobile = text(ctx, "mobile");
   if (!isMobile(mobile)) return failure("请输入正确的手机号码");
+  const wait = takeHit(ctx.db, "code", ctx.client, ctx.limits.codesPerAddress, ctx.now);
+  if (wait) {
+    securityEvent("request-throttled", { client: ctx.client, method: "c.user.auth_code" });
+    return failure(`获取验证码过于频繁，${retryText(wait)}`);
+  }
   const result = issueCode(ctx.db, mobile, ctx.now, ctx.config.fixedAuthCode);
   return result.ok ? success({}, "验证码已发送") : failure(result.message);
 };
 
-const login: MethodHandler = (ctx) => {
+/**
+ * A wrong password counts against the number and the client address alike, whether the number is
+ * registered or not, and both answers cost the same scrypt work.
+ */
+const login: MethodHandler = async (ctx) => {
   const input = readCredentials(ctx);
   if ("is_success" in input) return input;
+  const wait = Math.max(
+    loginWait(ctx.db, "number", input.mobile, ctx.now),
+    loginWait(ctx.db, "address", ctx.client, ctx.now),
+  );
+  if (wait > 0) {
+    securityEvent("login-throttled", { client: ctx.client, mobile: input.mobile });
+    return failure(`登录失败次数过多，${retryText(wait)}`);
+  }
+  countAttempt(ctx.db, "number", input.mobile, ctx.limits, ctx.now);
+  countAttempt(ctx.db, "address", ctx.client, ctx.limits, ctx.now);
   const customer = customerByMobile(ctx, input.mobile);
-  if (!customer || !passwordMatches(input.digest, customer.password_salt, customer.password_hash)) {
+  const stored = customer && { salt: customer.password_salt, hash: customer.password_hash };
+  // The check runs for an unknown number too: its refusal must cost the same time.
+  const matches = await passwordMatches(input.digest, stored);
+  if (!customer || !matches) {
+    securityEvent("login-failed", { client: ctx.client, mobile: input.mobile });
     return failure("手机号或密码错误");
   }
+  attemptSucceeded(ctx.db, input.mobile, ctx.client, ctx.limits);
   return success(issueSecret(ctx, customer.id), "登录成功");
 };
 
-const register: MethodHandler = (ctx) => {
+const register: MethodHandler = async (ctx) => {
   const input = readCredentials(ctx);
   if ("is_success" in input) return input;
   if (customerByMobile(ctx, input.mobile)) return failure("该手机号已注册，请直接登录");
   const code = consumeCode(ctx.db, input.mobile, text(ctx, "auth_code"), ctx.now);
   if (!code.ok) return failure(code.message);
   const id = newCustomerId();
-  const password = hashPassword(input.digest);
+  const password = await newPasswordHash(input.digest);
   const data = ctx.db.transaction(() => {
+    // Two registrations of one number may both have waited on their hash: the second one loses.
+    if (customerByMobile(ctx, input.mobile)) return null;
     ctx.db
       .prepare(
         "INSERT INTO customer (id, mobile, password_salt, password_hash, created_at) VALUES (?, ?, ?, ?, ?)",
@@ -79,32 +102,39 @@ const register: MethodHandler = (ctx) => {
       .run(`CPR${id.slice(0, 10).toUpperCase()}`, id, ctx.now, ctx.now + 30 * DAY, ctx.now);
     return issueSecret(ctx, id);
   })();
-  return success(data, "注册成功");
+  return data ? success(data, "注册成功") : failure("该手机号已注册，请直接登录");
 };
 
-const forget: MethodHandler = (ctx) => {
+const forget: MethodHandler = async (ctx) => {
   const input = readCredentials(ctx);
   if ("is_success" in input) return input;
   const customer = customerByMobile(ctx, input.mobile);
   if (!customer) return failure("该手机号尚未注册");
   const code = consumeCode(ctx.db, input.mobile, text(ctx, "auth_code"), ctx.now);
   if (!code.ok) return failure(code.message);
-  const password = hashPassword(input.digest);
-  ctx.db
-    .prepare("UPDATE customer SET password_salt = ?, password_hash = ? WHERE id = ?")
-    .run(password.salt, password.hash, customer.id);
-  return success(issueSecret(ctx, customer.id), "密码已重置");
+  const password = await newPasswordHash(input.digest);
+  const data = ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE customer SET password_salt = ?, password_hash = ? WHERE id = ?")
+      .run(password.salt, password.hash, customer.id);
+    ctx.db.prepare("DELETE FROM login_failure WHERE scope = 'number' AND subject = ?").run(input.mobile);
+    return issueSecret(ctx, customer.id, true);
+  })();
+  return success(data, "密码已重置");
 };
 
-const update: MethodHandler = (ctx) => {
+const update: MethodHandler = async (ctx) => {
   const viewer = ctx.viewer!;
   const digest = text(ctx, "password").toLowerCase();
   if (!isPasswordDigest(digest)) return failure("密码格式不正确");
-  const password = hashPassword(digest);
-  ctx.db
-    .prepare("UPDATE customer SET password_salt = ?, password_hash = ? WHERE id = ?")
-    .run(password.salt, password.hash, viewer.id);
-  return success(issueSecret(ctx, viewer.id), "密码修改成功");
+  const password = await newPasswordHash(digest);
+  const data = ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE customer SET password_salt = ?, password_hash = ? WHERE id = ?")
+      .run(password.salt, password.hash, viewer.id);
+    return issueSecret(ctx, viewer.id, true);
+  })();
+  return success(data, "密码修改成功");
 };
 
 const accountDetail: MethodHandler = (ctx) => {

@@ -1,5 +1,7 @@
 import type { Advertisement, AppInfo, City } from "../../app/service/catalogue.ts";
 import { failure, success } from "../protocol.ts";
+import { securityEvent } from "../securityLog.ts";
+import { retryText, takeHit } from "../throttle.ts";
 import { type CallContext, type MethodHandler, pictureUrl, text } from "./context.ts";
 
 function releaseOf(ctx: CallContext): AppInfo {
@@ -26,6 +28,11 @@ const init: MethodHandler = (ctx) => {
 };
 
 const clientActive: MethodHandler = (ctx) => {
+  const wait = takeHit(ctx.db, "activation", ctx.client, ctx.limits.activationsPerAddress, ctx.now);
+  if (wait) {
+    securityEvent("request-throttled", { client: ctx.client, method: "c.app.client.active" });
+    return failure(`激活过于频繁，${retryText(wait)}`);
+  }
   const clientType = text(ctx, "client_type").slice(0, 20);
   const deviceId = text(ctx, "device_id").slice(0, 100);
   ctx.db

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { Limits } from "../limits.ts";
 import type { Envelope } from "../protocol.ts";
 
 /** A customer whose key and secret checked out. */
@@ -12,6 +13,8 @@ export interface ServiceConfig {
   fixedAuthCode?: string;
   /** where comment pictures are written */
   uploadDir: string;
+  /** abuse limits and the idle expiry of secrets; the defaults when left out */
+  limits?: Limits;
 }
 
 export interface CallContext {
@@ -24,9 +27,13 @@ export interface CallContext {
   /** scheme and host the call came to, for absolute picture addresses */
   origin: string;
   config: ServiceConfig;
+  limits: Limits;
+  /** the caller's network address, the subject of the per-client limits */
+  client: string;
 }
 
-export type MethodHandler = (ctx: CallContext) => Envelope;
+/** Handlers that check a password answer later, so the check runs off the event loop. */
+export type MethodHandler = (ctx: CallContext) => Envelope | Promise<Envelope>;
 
 /** A stored picture path as an address the app can load; empty stays empty. */
 export function pictureUrl(ctx: CallContext, path: string): string {

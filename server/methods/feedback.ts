@@ -1,4 +1,6 @@
 import { failure, success } from "../protocol.ts";
+import { securityEvent } from "../securityLog.ts";
+import { retryText, takeHit } from "../throttle.ts";
 import { type MethodHandler, text } from "./context.ts";
 
 const FEEDBACK_CATEGORIES = ["服务体验", "软件问题", "应聘技师", "其他", ""];
@@ -11,6 +13,11 @@ const feedback: MethodHandler = (ctx) => {
   if (!contact) return failure("请输入联系方式");
   if (!content) return failure("请输入反馈内容");
   if (contact.length > 100 || content.length > 1000) return failure("反馈内容太长了");
+  const wait = takeHit(ctx.db, "feedback", ctx.client, ctx.limits.feedbackPerAddress, ctx.now);
+  if (wait) {
+    securityEvent("request-throttled", { client: ctx.client, method: "c.feedback.add" });
+    return failure(`提交反馈过于频繁，${retryText(wait)}`);
+  }
   ctx.db
     .prepare(
       "INSERT INTO feedback (category, contact, content, customer_id, created_at) VALUES (?, ?, ?, ?, ?)",

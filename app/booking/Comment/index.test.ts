@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyMD5 } from "../../service/md5.ts";
 import { settings } from "../../settings.ts";
 import type {
   ActionSheetRequest,
@@ -306,7 +307,8 @@ describe("photo", () => {
     expect(img.src).toBe("blob:http://app.local/second");
   });
 
-  it("with a photo the comment goes out as one unsigned upload, with user_id and no signed call", () => {
+  it("with a photo the comment goes out as one upload, its fields signed, and no signed call", () => {
+    persistentStore.setItem("c_secret", "S200");
     const page = open();
     pickPhoto(page, 1, "file:///storage/DCIM/IMG_20260601.jpg");
     const row = el(page, "pageNewComment_divPro");
@@ -331,9 +333,24 @@ describe("photo", () => {
         label: "good",
         content: "很满意",
         user_id: "U100",
+        key: "U100",
+        secret: "S200",
+        sign: MyMD5(
+          {
+            order_sn: "SN77",
+            pro: "2",
+            communication: "0",
+            imagery: "0",
+            label: "good",
+            content: "很满意",
+            user_id: "U100",
+          },
+          "U100",
+          "S200",
+        ),
       },
     });
-    expect(Object.keys(upload.request.params)).not.toContain("sign");
+    expect(upload.request.params.sign).toMatch(/^[0-9A-F]{32}$/);
     expect(loading).toEqual(["show"]);
     upload.success({ responseCode: 200, response: '({"is_success":1,"message":"ok"})' });
     expect(loading).toEqual(["show", "hide"]);

@@ -4,7 +4,8 @@ import type { CommentAddRequest, Reply } from "../../service/catalogue.ts";
 import { settings } from "../../settings.ts";
 import { bridge } from "../../shell/device.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
-import { getCurrentUserId } from "../../shell/stores.ts";
+import { MyMD5 } from "../../service/md5.ts";
+import { persistentStore } from "../../shell/stores.ts";
 
 export const uploadMethod = "c.order.comment.pic.add";
 
@@ -59,8 +60,14 @@ export function uploadComment(comment: CommentAddRequest, fileAddress: string, o
     imagery: String(comment.imagery),
     label: comment.label,
     content: comment.content,
-    user_id: getCurrentUserId() ?? "",
   };
+  // Signed like every call, so that nobody who only knows a customer's id can comment for them.
+  const key = persistentStore.getItem("c_key") ?? "";
+  const secret = persistentStore.getItem("c_secret") ?? "";
+  params.user_id = key;
+  params.sign = MyMD5(params, key, secret);
+  params.key = key;
+  params.secret = secret;
   Messagebox.showLoading();
   bridge().upload(
     fileAddress,

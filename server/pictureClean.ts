@@ -1,0 +1,122 @@
+/**
+ * Rewrites an uploaded picture without what a camera or editor adds beside the image: EXIF (with
+ * its GPS position), XMP, IPTC, comments, PNG text chunks and anything after the image's end. The
+ * image data is copied as it is, so nothing is decoded. A file that does not parse is refused.
+ */
+
+const KEEP_JPEG_APP = new Set([
+  0xe0, // JFIF
+  0xe2, // ICC colour profile (also read by decoders for the colours)
+  0xee, // Adobe: tells decoders the colour transform
+]);
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The entropy-coded data after a scan header ends at the first marker other than a stuffed 0 or a restart. */
+function scanEnd(bytes: Uint8Array, from: number): number {
+  for (let i = from; i + 1 < bytes.length; i++) {
+    if (bytes[i] !== 0xff) continue;
+    const next = bytes[i + 1]!;
+    if (next === 0x00 || (next >= 0xd0 && next <= 0xd7) || next === 0xff) continue;
+    return i;
+  }
+  return -1;
+}
+
+export function cleanJpeg(bytes: Uint8Array): Uint8Array | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  const parts: Uint8Array[] = [bytes.subarray(0, 2)];
+  let at = 2;
+  let sawScan = false;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd9) {
+      if (!sawScan) return null;
+      parts.push(bytes.subarray(at, at + 2));
+      return concat(parts);
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      parts.push(bytes.subarray(at, at + 2));
+      at += 2;
+      continue;
+    }
+    if (at + 4 > bytes.length) return null;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    const end = at + 2 + length;
+    if (length < 2 || end > bytes.length) return null;
+    const keep = marker === 0xfe || (marker >= 0xe0 && marker <= 0xef) ? KEEP_JPEG_APP.has(marker) : true;
+    if (marker === 0xda) {
+      const dataEnd = scanEnd(bytes, end);
+      if (dataEnd < 0) return null;
+      parts.push(bytes.subarray(at, dataEnd));
+      sawScan = true;
+      at = dataEnd;
+      continue;
+    }
+    if (keep) parts.push(bytes.subarray(at, end));
+    at = end;
+  }
+  return null;
+}
+
+/** Chunks a browser needs to draw the picture as it was meant; every other ancillary chunk goes. */
+const KEEP_PNG = new Set([
+  "IHDR",
+  "PLTE",
+  "IDAT",
+  "IEND",
+  "tRNS",
+  "gAMA",
+  "cHRM",
+  "sRGB",
+  "iCCP",
+  "sBIT",
+  "bKGD",
+  "pHYs",
+  "acTL",
+  "fcTL",
+  "fdAT",
+]);
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+export function cleanPng(bytes: Uint8Array): Uint8Array | null {
+  if (bytes.length < 8 || !PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const parts: Uint8Array[] = [bytes.subarray(0, 8)];
+  let at = 8;
+  let first = true;
+  while (at + 12 <= bytes.length) {
+    const length = view.getUint32(at);
+    const end = at + 12 + length;
+    if (end > bytes.length) return null;
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (!/^[A-Za-z]{4}$/.test(type) || (first && type !== "IHDR")) return null;
+    first = false;
+    // A critical chunk (upper-case first letter) we do not know cannot be dropped safely.
+    const critical = type.charCodeAt(0) < 0x61;
+    if (critical && !KEEP_PNG.has(type)) return null;
+    if (KEEP_PNG.has(type)) parts.push(bytes.subarray(at, end));
+    at = end;
+    if (type === "IEND") return concat(parts);
+  }
+  return null;
+}
+
+/** The picture rewritten without its metadata, or null when it is not a whole JPEG or PNG. */
+export function cleanPicture(kind: "jpg" | "png", bytes: Uint8Array): Uint8Array | null {
+  return kind === "jpg" ? cleanJpeg(bytes) : cleanPng(bytes);
+}

@@ -1,0 +1,75 @@
+import type Database from "better-sqlite3";
+import type { LoginData } from "../app/service/catalogue.ts";
+import { newSecret, secretHash } from "./accounts.ts";
+import type { Viewer } from "./methods/context.ts";
+
+const DAY = 86_400_000;
+/** Writing the idle clock once a minute is precise enough and spares a write per call. */
+const USE_RESOLUTION_MS = 60_000;
+/** Logins without a device name each open a session: the oldest beyond this many are closed. */
+const SESSIONS_KEPT = 20;
+
+/** The device name the app stores once; empty or odd text counts as one more, unnamed device. */
+export function deviceNameOf(text: string): string | null {
+  const name = text.trim();
+  return name && name.length <= 100 ? name : null;
+}
+
+/**
+ * A fresh secret for one device of the customer. The device's earlier secret stops working;
+ * with `onlyThisDevice` every other device's secret stops too (a new password).
+ */
+export function issueDeviceSecret(
+  db: Database.Database,
+  customerId: string,
+  device: string | null,
+  now: number,
+  options: { onlyThisDevice?: boolean; idleDays: number },
+): LoginData {
+  const { secret, hash } = newSecret();
+  db.transaction(() => {
+    if (options.onlyThisDevice)
+      db.prepare("DELETE FROM device_session WHERE customer_id = ?").run(customerId);
+    else if (device !== null)
+      db.prepare("DELETE FROM device_session WHERE customer_id = ? AND device_uuid = ?").run(
+        customerId,
+        device,
+      );
+    db.prepare("DELETE FROM device_session WHERE customer_id = ? AND used_at < ?").run(
+      customerId,
+      now - options.idleDays * DAY,
+    );
+    db.prepare(
+      "INSERT INTO device_session (secret_hash, customer_id, device_uuid, created_at, used_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(hash, customerId, device, now, now);
+    db.prepare(
+      `DELETE FROM device_session WHERE customer_id = ? AND secret_hash NOT IN (
+         SELECT secret_hash FROM device_session WHERE customer_id = ? ORDER BY used_at DESC, created_at DESC LIMIT ?)`,
+    ).run(customerId, customerId, SESSIONS_KEPT);
+  })();
+  return { user_id: customerId, password_encrypt: secret };
+}
+
+/** The customer whose key and live secret these are, or null; a good pair restarts its idle clock. */
+export function sessionViewer(
+  db: Database.Database,
+  key: string,
+  secret: string,
+  now: number,
+  idleDays: number,
+): Viewer | null {
+  if (!key || !secret) return null;
+  const hash = secretHash(secret);
+  const row = db
+    .prepare(
+      `SELECT c.id, c.mobile, s.used_at FROM device_session s JOIN customer c ON c.id = s.customer_id
+       WHERE s.secret_hash = ?`,
+    )
+    .get(hash) as { id: string; mobile: string; used_at: number } | undefined;
+  // The hash is the table's key, so the key named in the call must still match its owner.
+  if (!row || row.id !== key) return null;
+  if (now - row.used_at > idleDays * DAY) return null;
+  if (now - row.used_at > USE_RESOLUTION_MS)
+    db.prepare("UPDATE device_session SET used_at = ? WHERE secret_hash = ?").run(now, hash);
+  return { id: row.id, mobile: row.mobile };
+}

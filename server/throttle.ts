@@ -1,0 +1,100 @@
+import type Database from "better-sqlite3";
+import type { Limits } from "./limits.ts";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** "请3分钟后再试": whole minutes, rounded up, never less than one. */
+export function retryText(waitMs: number): string {
+  return `请${Math.max(1, Math.ceil(waitMs / MINUTE))}分钟后再试`;
+}
+
+interface FailureRow {
+  fails: number;
+  last_at: number;
+  locked_until: number;
+}
+
+export type LoginScope = "number" | "address";
+
+function failureRow(db: Database.Database, scope: LoginScope, subject: string): FailureRow | undefined {
+  return db
+    .prepare("SELECT fails, last_at, locked_until FROM login_failure WHERE scope = ? AND subject = ?")
+    .get(scope, subject) as FailureRow | undefined;
+}
+
+/** How long the subject must still wait before another password is checked (0: not locked). */
+export function loginWait(db: Database.Database, scope: LoginScope, subject: string, now: number): number {
+  const row = failureRow(db, scope, subject);
+  return row ? Math.max(0, row.locked_until - now) : 0;
+}
+
+/**
+ * Counts an attempt before its password is checked, so parallel guesses cannot slip past the limit;
+ * a right password takes its count back. Reaching the limit locks the subject, and each further
+ * wrong password doubles the lock.
+ */
+export function countAttempt(
+  db: Database.Database,
+  scope: LoginScope,
+  subject: string,
+  limits: Limits,
+  now: number,
+): void {
+  const limit = scope === "number" ? limits.loginFailsPerNumber : limits.loginFailsPerAddress;
+  const row = failureRow(db, scope, subject);
+  const quiet = row && now - Math.max(row.last_at, row.locked_until) > limits.loginWindowMinutes * MINUTE;
+  const fails = (row && !quiet ? row.fails : 0) + 1;
+  const lockMs =
+    fails >= limit
+      ? Math.min(limits.loginLockMinutes * 2 ** (fails - limit), limits.loginLockMaxMinutes) * MINUTE
+      : 0;
+  const lockedUntil = lockMs ? now + lockMs : row && !quiet ? row.locked_until : 0;
+  db.prepare(
+    `INSERT INTO login_failure (scope, subject, fails, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (scope, subject) DO UPDATE SET fails = excluded.fails, last_at = excluded.last_at,
+       locked_until = excluded.locked_until`,
+  ).run(scope, subject, fails, now, lockedUntil);
+}
+
+/** The right password: the number starts afresh, the address gets this one attempt back. */
+export function attemptSucceeded(
+  db: Database.Database,
+  number: string,
+  address: string,
+  limits: Limits,
+): void {
+  db.prepare("DELETE FROM login_failure WHERE scope = 'number' AND subject = ?").run(number);
+  const row = failureRow(db, "address", address);
+  if (!row) return;
+  const fails = Math.max(0, row.fails - 1);
+  db.prepare(
+    "UPDATE login_failure SET fails = ?, locked_until = ? WHERE scope = 'address' AND subject = ?",
+  ).run(fails, fails < limits.loginFailsPerAddress ? 0 : row.locked_until, address);
+}
+
+export type HitScope = "code" | "feedback" | "activation";
+
+/**
+ * One request against an hourly allowance per client address. Returns 0 and counts it when allowed,
+ * otherwise how long until the oldest counted request leaves the hour.
+ */
+export function takeHit(
+  db: Database.Database,
+  scope: HitScope,
+  subject: string,
+  limit: number,
+  now: number,
+): number {
+  db.prepare("DELETE FROM request_hit WHERE scope = ? AND subject = ? AND at <= ?").run(
+    scope,
+    subject,
+    now - HOUR,
+  );
+  const rows = db
+    .prepare("SELECT at FROM request_hit WHERE scope = ? AND subject = ? ORDER BY at LIMIT ?")
+    .all(scope, subject, Math.ceil(limit)) as { at: number }[];
+  if (rows.length >= limit) return Math.max(1, rows[0]!.at + HOUR - now);
+  db.prepare("INSERT INTO request_hit (scope, subject, at) VALUES (?, ?, ?)").run(scope, subject, now);
+  return 0;
+}
