@@ -24,8 +24,16 @@ vi.mock("../service/ajax.ts", () => ({
       method: string,
       params: Record<string, unknown>,
       handler: (r: unknown) => void,
-      ...flags: unknown[]
-    ) => calls.push({ method, params, handler, flags }),
+      ...rest: unknown[]
+    ) => {
+      const flags = rest.slice(0, 2);
+      const ended = rest[2] as ((replied: boolean) => void) | undefined;
+      const answer = (r: unknown) => {
+        handler(r);
+        ended?.(true);
+      };
+      return calls.push({ method, params, handler: answer, flags });
+    },
     checkConnection: () => true,
   },
 }));
