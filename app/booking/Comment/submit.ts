@@ -48,6 +48,10 @@ export function sendComment(comment: CommentAddRequest, outcome: Outcome): void 
     },
     true,
     true,
+    // a lost reply frees the form at once rather than after the hold runs out
+    (replied) => {
+      if (!replied) outcome.failed();
+    },
   );
 }
 

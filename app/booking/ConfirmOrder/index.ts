@@ -138,7 +138,7 @@ function init(page: HTMLElement, address: string): void {
     }
     const held = subjects.get(page);
     if (!held) return;
-    placeOrder(page, button, buildOrder(page, held.subject, held.isStore));
+    placeOrder(page, button, buildOrder(page, held.subject, held.isStore), held.subject.title);
   });
 }
 

@@ -1,5 +1,5 @@
 /** "确认下单": the order record, one request at a time, and the way to the payment page and the order. */
-import { Ajax, requestTimeout } from "../../service/ajax.ts";
+import { Ajax } from "../../service/ajax.ts";
 import type { OrderAddRequest } from "../../service/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
@@ -10,24 +10,12 @@ import { format, stringToDate } from "../../toolkit/dates.ts";
 import { fenOf, fenToYuan } from "../../toolkit/money.ts";
 import { isWebAddress } from "../../toolkit/webAddress.ts";
 import { chosenCoupon } from "./coupons.ts";
+import { findLostOrder, type LostOrder } from "./lostOrder.ts";
 import { paymentSplit } from "./payment.ts";
 import { orderRecord } from "./record.ts";
 import type { OrderSubject } from "./source.ts";
 
 export const PAY_LABELS = ["支付完成", "遇到问题"];
-// the transport gives up after its time-out without calling back; free the button a little later
-const RELEASE_AFTER = requestTimeout + 1000;
-const WATCH_EVERY = 250;
-
-/**
- * Calls that end without a reply (reset, error page, time-out) call nothing back, but they do leave
- * the busy counter; when it is back at 0 and no reply came, the order can be tried again.
- */
-function busyCounter(): (() => number) | null {
-  const field = document.getElementById("pageLoadingCount");
-  if (!(field instanceof HTMLInputElement)) return null;
-  return () => Number.parseInt(field.value, 10) || 0;
-}
 
 function text(page: HTMLElement, id: string): string {
   return page.querySelector(`#${id}`)?.textContent ?? "";
@@ -82,45 +70,80 @@ function toOrder(orderSn: unknown): void {
   changePage(`OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`);
 }
 
-/** Sends the order unless one is already on its way. */
-export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record: OrderAddRequest): void {
+/** Orders whose call ended without a reply, by screen: the next tap looks for them first. */
+const lostOrders = new WeakMap<HTMLElement, LostOrder>();
+
+function paymentStep(orderSn: unknown, url: unknown): void {
+  if (isWebAddress(url)) {
+    bridge().openWithSystem(url.trim());
+    Messagebox.confirm(PageTitle.PayOrder, () => toOrder(orderSn), "选择操作", PAY_LABELS);
+  } else {
+    toOrder(orderSn);
+  }
+}
+
+/**
+ * Sends the order unless one is already on its way. After a lost reply the order is first looked
+ * up, so a second tap never reads "taken" for the customer's own order.
+ */
+export function placeOrder(
+  page: HTMLElement,
+  button: HTMLButtonElement,
+  record: OrderAddRequest,
+  productName = "",
+): void {
   if (button.disabled) return;
   button.disabled = true;
-  let answered = false;
   const release = (): void => {
-    clearTimeout(fallback);
-    clearInterval(watch);
-    if (!answered) button.disabled = false;
+    button.disabled = false;
   };
-  const fallback = setTimeout(release, RELEASE_AFTER);
-  const count = busyCounter();
-  const watch = setInterval(() => {
-    if (count && count() <= 0) release();
-  }, WATCH_EVERY);
+  const foundLost = (orderSn: string): void => {
+    lostOrders.delete(page);
+    // the status screen offers the payment when the order still owes money
+    if (page.isConnected) toOrder(orderSn);
+  };
+  const lost = lostOrders.get(page);
+  if (lost)
+    findLostOrder(lost, foundLost, () => sendOrder(page, record, productName, release, foundLost), release);
+  else sendOrder(page, record, productName, release, foundLost);
+}
+
+function sendOrder(
+  page: HTMLElement,
+  record: OrderAddRequest,
+  productName: string,
+  release: () => void,
+  foundLost: (orderSn: string) => void,
+): void {
+  const sentAt = Date.now();
+  const refuse = (message: string | undefined): void => {
+    release();
+    if (!page.isConnected) return;
+    Messagebox.popup(message);
+    historyBack();
+  };
   Ajax.getJson(
     "c.order.add",
     record,
     (reply) => {
-      answered = true;
-      clearTimeout(fallback);
-      clearInterval(watch);
-      if (!page.isConnected) return;
       if (reply.is_success !== 1) {
-        button.disabled = false;
-        Messagebox.popup(reply.message);
-        historyBack();
+        const lost = lostOrders.get(page);
+        if (lost) findLostOrder(lost, foundLost, () => refuse(reply.message), release);
+        else refuse(reply.message);
         return;
       }
-      const orderSn = reply.data?.order_sn;
-      const url = reply.data?.payment_url;
-      if (isWebAddress(url)) {
-        bridge().openWithSystem(url.trim());
-        Messagebox.confirm(PageTitle.PayOrder, () => toOrder(orderSn), "选择操作", PAY_LABELS);
-      } else {
-        toOrder(orderSn);
-      }
+      lostOrders.delete(page);
+      if (page.isConnected) paymentStep(reply.data?.order_sn, reply.data?.payment_url);
     },
     true,
     true,
+    (replied) => {
+      if (replied) return;
+      // the earliest lost call is the one the service may have taken
+      if (!lostOrders.has(page)) {
+        lostOrders.set(page, { sentAt, productName, serviceTime: String(record.service_time ?? "") });
+      }
+      release();
+    },
   );
 }
