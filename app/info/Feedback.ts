@@ -4,6 +4,7 @@ import type { Screen } from "../shell/screen.ts";
 import { PageMessage } from "../shell/texts.ts";
 import { Ajax } from "../service/ajax.ts";
 import type { RequestOf } from "../service/catalogue.ts";
+import { bindCharCounts } from "../toolkit/charCount.ts";
 import { emptyValidate } from "../toolkit/checks.ts";
 import { type ActionTurn, oneAction } from "../toolkit/oneAction.ts";
 
@@ -47,6 +48,7 @@ export const Feedback: Screen = {
   id: "pageFeedback",
   name: "Feedback",
   init(page) {
+    bindCharCounts(page);
     const topics = [...page.querySelectorAll<HTMLButtonElement>("#pageFeedback_category button")];
     for (const topic of topics) {
       topic.addEventListener("click", () => {

@@ -3,6 +3,7 @@ import { Ajax } from "../../service/ajax.ts";
 import { changePage } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { checkLogin, sessionStore } from "../../shell/stores.ts";
+import { bindCharCounts } from "../../toolkit/charCount.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";
 import { workerTypes } from "../../toolkit/labels.ts";
 import { fenOf, fenToYuanFixed } from "../../toolkit/money.ts";
@@ -129,6 +130,7 @@ function init(page: HTMLElement, address: string): void {
   if (checkLogin()) loadAccount(page);
   showSubject(page, subject);
   bindPayMethods(page);
+  bindCharCounts(page);
 
   const button = page.querySelector<HTMLButtonElement>("#aConfirmOrderOK");
   button?.addEventListener("click", () => {
