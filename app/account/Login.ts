@@ -53,8 +53,9 @@ export const LoginScreen: Screen = {
   id: "pageLogin",
   name: "Login",
   init(page, address) {
-    const fromOrder = getUrlParam(address, "from") === "order";
-    const land = () => (fromOrder ? historyBack() : changePage("index.html"));
+    // from the order confirmation, or from a screen whose login had lapsed: back to it
+    const from = getUrlParam(address, "from");
+    const land = () => (from === "order" || from === "back" ? historyBack() : changePage("index.html"));
 
     const tabs = [byId(page, "pageLogin_liLogin"), byId(page, "pageLogin_liReg")] as const;
     const panels = [byId(page, "pageLogin_tabLogin"), byId(page, "pageLogin_tabReg")] as const;
