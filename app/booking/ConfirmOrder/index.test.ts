@@ -4,7 +4,6 @@ import { useBridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { persistentStore, sessionStore } from "../../shell/stores.ts";
-import { format } from "../../toolkit/dates.ts";
 import { answer, callsOf, loadPage, lose, resetCalls, tapOn } from "../bookingFake.ts";
 import { confirmOrderScreen } from "./index.ts";
 import { SetOrderAddress, workDetailScreen } from "../WorkDetail/index.ts";
@@ -304,12 +303,11 @@ describe("placing", () => {
 });
 
 describe("an order whose reply was lost", () => {
-  const now = () => format(new Date(), "yyyy-MM-dd hh:mm:ss");
   const row = (order_sn: string, extra: Record<string, unknown> = {}) => ({
     order_sn,
-    product_name: "全身推拿",
+    technician_id: "t9",
+    service_time: "2015-06-01 14:00:00",
     status: "not_paying",
-    create_time: now(),
     ...extra,
   });
 
@@ -327,25 +325,20 @@ describe("an order whose reply was lost", () => {
     expect(callsOf("c.order.search")[0]).toMatchObject({ params: { start: 0 }, needUserId: true });
     answer("c.order.search", {
       data: [
-        row("OLD", { create_time: "2015-01-01 10:00:00" }),
-        row("OTHER", { product_name: "足疗" }),
-        row("CLOSED", { status: "close" }),
-        row("WRONGHOUR"),
+        row("OTHERTECH", { technician_id: "t8" }),
+        row("OTHERHOUR", { service_time: "2015-06-01 15:00:00" }),
+        row("CANCELLED", { status: "cancel" }),
         row("MINE"),
       ],
     });
-    // only rows of the same item, placed just now and still alive, are opened to compare the hour
-    expect(callsOf("c.order.detail.get").map((c) => c.params.order_sn)).toEqual(["WRONGHOUR"]);
-    answer("c.order.detail.get", { data: { service_time: "2015-06-01 15:00:00" } });
-    answer("c.order.detail.get", { data: { service_time: "2015-06-01 14:00:00" } });
-    expect(callsOf("c.order.detail.get").map((c) => c.params.order_sn)).toEqual(["WRONGHOUR", "MINE"]);
     expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE");
+    expect(opened).toEqual([]);
     expect(popup).not.toHaveBeenCalled();
   });
 
   it("not found: the order goes out again, and its refusal is shown as usual", () => {
     lostThenTap();
-    answer("c.order.search", { data: [] });
+    answer("c.order.search", { data: [row("OTHERTECH", { technician_id: "t8" })] });
     expect(callsOf("c.order.add")).toHaveLength(2);
     answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
     // the lost order is looked for once more before the refusal is believed
@@ -367,7 +360,6 @@ describe("an order whose reply was lost", () => {
     answer("c.order.search", { data: [] });
     answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
     answer("c.order.search", { data: [row("MINE")] });
-    answer("c.order.detail.get", { data: { service_time: "2015-06-01 14:00:00" } });
     expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE");
     expect(popup).not.toHaveBeenCalled();
     expect(historyBack).not.toHaveBeenCalled();

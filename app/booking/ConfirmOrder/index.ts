@@ -140,7 +140,7 @@ function init(page: HTMLElement, address: string): void {
     }
     const held = subjects.get(page);
     if (!held) return;
-    placeOrder(page, button, buildOrder(page, held.subject, held.isStore), held.subject.title);
+    placeOrder(page, button, buildOrder(page, held.subject, held.isStore));
   });
 }
 

@@ -1,5 +1,4 @@
 /** "确认下单": the order record, one request at a time, and the way to the payment page and the order. */
-import { Ajax } from "../../service/ajax.ts";
 import type { OrderAddRequest } from "../../service/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
@@ -10,7 +9,7 @@ import { format, stringToDate } from "../../toolkit/dates.ts";
 import { fenOf, fenToYuan } from "../../toolkit/money.ts";
 import { isWebAddress } from "../../toolkit/webAddress.ts";
 import { chosenCoupon } from "./coupons.ts";
-import { findLostOrder, type LostOrder } from "./lostOrder.ts";
+import { newOrderTries, type OrderTries, submitOrder } from "./orderCall.ts";
 import { paymentSplit } from "./payment.ts";
 import { orderRecord } from "./record.ts";
 import type { OrderSubject } from "./source.ts";
@@ -70,8 +69,8 @@ function toOrder(orderSn: unknown): void {
   changePage(`OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`);
 }
 
-/** Orders whose call ended without a reply, by screen: the next tap looks for them first. */
-const lostOrders = new WeakMap<HTMLElement, LostOrder>();
+/** The tries of each screen build: the next tap after a lost reply looks for that order first. */
+const tries = new WeakMap<HTMLElement, OrderTries>();
 
 function paymentStep(orderSn: unknown, url: unknown): void {
   if (isWebAddress(url)) {
@@ -83,67 +82,29 @@ function paymentStep(orderSn: unknown, url: unknown): void {
 }
 
 /**
- * Sends the order unless one is already on its way. After a lost reply the order is first looked
- * up, so a second tap never reads "taken" for the customer's own order.
+ * Sends the order unless one is already on its way. A lost order found again opens its status
+ * screen, which offers the payment when it still owes money.
  */
-export function placeOrder(
-  page: HTMLElement,
-  button: HTMLButtonElement,
-  record: OrderAddRequest,
-  productName = "",
-): void {
+export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record: OrderAddRequest): void {
   if (button.disabled) return;
   button.disabled = true;
-  const release = (): void => {
-    button.disabled = false;
-  };
-  const foundLost = (orderSn: string): void => {
-    lostOrders.delete(page);
-    // the status screen offers the payment when the order still owes money
-    if (page.isConnected) toOrder(orderSn);
-  };
-  const lost = lostOrders.get(page);
-  if (lost)
-    findLostOrder(lost, foundLost, () => sendOrder(page, record, productName, release, foundLost), release);
-  else sendOrder(page, record, productName, release, foundLost);
-}
-
-function sendOrder(
-  page: HTMLElement,
-  record: OrderAddRequest,
-  productName: string,
-  release: () => void,
-  foundLost: (orderSn: string) => void,
-): void {
-  const sentAt = Date.now();
-  const refuse = (message: string | undefined): void => {
-    release();
-    if (!page.isConnected) return;
-    Messagebox.popup(message);
-    historyBack();
-  };
-  Ajax.getJson(
-    "c.order.add",
-    record,
-    (reply) => {
-      if (reply.is_success !== 1) {
-        const lost = lostOrders.get(page);
-        if (lost) findLostOrder(lost, foundLost, () => refuse(reply.message), release);
-        else refuse(reply.message);
-        return;
-      }
-      lostOrders.delete(page);
-      if (page.isConnected) paymentStep(reply.data?.order_sn, reply.data?.payment_url);
+  let state = tries.get(page);
+  if (!state) {
+    state = newOrderTries();
+    tries.set(page, state);
+  }
+  submitOrder(state, record, {
+    placed: (orderSn, paymentUrl) => {
+      if (page.isConnected) paymentStep(orderSn, paymentUrl);
     },
-    true,
-    true,
-    (replied) => {
-      if (replied) return;
-      // the earliest lost call is the one the service may have taken
-      if (!lostOrders.has(page)) {
-        lostOrders.set(page, { sentAt, productName, serviceTime: String(record.service_time ?? "") });
-      }
-      release();
+    refused: (message) => {
+      button.disabled = false;
+      if (!page.isConnected) return;
+      Messagebox.popup(message);
+      historyBack();
     },
-  );
+    ended: () => {
+      button.disabled = false;
+    },
+  });
 }
