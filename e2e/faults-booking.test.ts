@@ -223,7 +223,7 @@ async function bookInPage(plan: Plan): Promise<Outcome> {
   return { confirmed, placed: told.placed, listed: await listed() };
 }
 
-test("500 random fault sequences over one booking: every accepted order is listed, no other appears", async ({
+test("500 random fault sequences over one booking: every accepted order is listed and reported as placed, no other appears", async ({
   page,
 }) => {
   test.setTimeout(200_000);

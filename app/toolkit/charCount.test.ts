@@ -5,10 +5,10 @@ describe("visible counts of long fields", () => {
   it("reads typed/limit at once and after every input, and marks a full field", () => {
     const page = document.createElement("div");
     page.innerHTML =
-      '<textarea id="t" maxlength="5">ab</textarea><output data-count-for="t"></output>' +
-      '<input id="free"><output data-count-for="free"></output>';
+      '<textarea id="t" maxlength="5">ab</textarea><span data-count-for="t"></span>' +
+      '<input id="free"><span data-count-for="free"></span>';
     bindCharCounts(page);
-    const [count, freeCount] = [...page.querySelectorAll("output")];
+    const [count, freeCount] = [...page.querySelectorAll("[data-count-for]")];
     expect(count!.textContent).toBe("2/5");
     const field = page.querySelector("textarea")!;
     field.value = "abcde";

@@ -1,5 +1,5 @@
 /**
- * The visible count of a long field: `<output data-count-for="ID">` beside a field with a
+ * The visible count of a long field: `<span data-count-for="ID">` beside a field with a
  * `maxlength` reads "typed/limit", so the customer sees the limit before the service refuses.
  */
 export function bindCharCounts(page: ParentNode): void {
