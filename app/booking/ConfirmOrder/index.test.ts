@@ -4,6 +4,7 @@ import { useBridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { persistentStore, sessionStore } from "../../shell/stores.ts";
+import { resetLoginRefusal } from "../../service/loginRefusal.ts";
 import { answer, callsOf, loadPage, lose, resetCalls, tapOn } from "../bookingFake.ts";
 import { confirmOrderScreen } from "./index.ts";
 import { SetOrderAddress, workDetailScreen } from "../WorkDetail/index.ts";
@@ -299,6 +300,33 @@ describe("placing", () => {
     tapOn(page, "#aConfirmOrderOK");
     expect(callsOf("c.order.add")).toHaveLength(1);
     expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(true);
+  });
+});
+
+describe("a lapsed login", () => {
+  const lapsed = { is_success: 0, message: "登录已失效，请重新登录", data: {} };
+
+  it("on the opening's account reply: asked once to log in again, the login cleared", () => {
+    resetLoginRefusal();
+    keptItem();
+    open();
+    answer("c.user.account.detail.get", lapsed);
+    answer("c.coupon.search", { ...lapsed, data: [] });
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0]![0]).toBe("登录已失效，请重新登录");
+    expect(persistentStore.getItem("c_secret")).toBe("");
+  });
+
+  it("on the order: no refusal notice and no step back, the question instead", () => {
+    resetLoginRefusal();
+    keptItem();
+    open();
+    sentOrder();
+    answer("c.order.add", lapsed);
+    expect(popup).not.toHaveBeenCalled();
+    expect(historyBack).not.toHaveBeenCalled();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { OrderAddRequest } from "../../service/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
+import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { sessionStore } from "../../shell/stores.ts";
 import { PageTitle } from "../../shell/texts.ts";
@@ -100,6 +101,8 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     refused: (message) => {
       button.disabled = false;
       if (!page.isConnected) return;
+      // a lapsed login is no refusal of the order: log in again and come back to it
+      if (handleLoginRefusal({ is_success: 0, message }, record)) return;
       Messagebox.popup(message);
       historyBack();
     },
