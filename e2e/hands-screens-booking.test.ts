@@ -182,6 +182,69 @@ test("a photo far bigger than the service takes is scaled down upright and the c
     .toEqual([1200, 1600]);
 });
 
+/** A JPEG drawn in the page, 40 wide and 20 high, marked by EXIF as taken with the phone turned (6: 90°). */
+async function sidewaysJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 20;
+    const context = canvas.getContext("2d");
+    if (context) {
+      context.fillStyle = "#3a7";
+      context.fillRect(0, 0, 40, 20);
+    }
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1] ?? "";
+  });
+  const jpeg = Buffer.from(base64, "base64");
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00,
+    0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  const payload = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(payload.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, payload, jpeg.subarray(2)]);
+}
+
+/** Width and height as the JPEG's frame header writes them, whatever an EXIF mark says. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
+  for (let at = 2; at + 9 < jpeg.length; ) {
+    if (jpeg[at] !== 0xff) return null;
+    const marker = jpeg[at + 1] ?? 0;
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return null;
+}
+
+test("a photo taken with the phone turned is uploaded upright", async ({ page }) => {
+  await logInFromBookingTile(page);
+  await page.locator("#pageIndex #standardFooter").getByText("订单").tap();
+  await page
+    .locator("#pageOrders_OrderList li")
+    .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
+    .first()
+    .tap();
+  await page.locator("#pageOrderStatus_aConfirm").tap();
+  await page.locator("#pageOrderStatus_aComment").tap();
+  const photo = await sidewaysJpeg(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#pageNewComment_popupSelectImg").tap();
+  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
+  await (await chooser).setFiles({ name: "IMG_0002.jpg", mimeType: "image/jpeg", buffer: photo });
+  await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+  await page.locator("#pageNewComment_submit").tap();
+  await expect(toast(page).filter({ hasText: "评论成功" })).toBeVisible();
+  const picture = page.locator("#pageOrderStatus_commentPic");
+  await expect(picture).toBeVisible();
+  // the pixels themselves stand upright: no viewer has to read an EXIF mark
+  const source = (await picture.getAttribute("src")) ?? "";
+  const stored = await (await page.request.get(new URL(source, page.url()).href)).body();
+  expect(jpegSize(stored)).toEqual({ width: 20, height: 40 });
+});
+
 test("an upload the service refuses shows the service's reason, not a transfer failure", async ({ page }) => {
   await page.route(/method=c\.order\.comment\.pic\.add/, (route) =>
     route.fulfill({
