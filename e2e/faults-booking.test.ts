@@ -1,6 +1,8 @@
 /**
  * Random fault sequences over the calls of one booking, sent through the app's own transport to the
- * real service. Whatever the wire does, no order is lost and none appears that was not confirmed.
+ * real service, the order taps through the confirmation's own order code. Whatever the wire does, no
+ * order is lost, none appears that was not confirmed, and every order the service took is reported
+ * to the customer as placed.
  */
 import { createHash } from "node:crypto";
 import type { Page, Route } from "@playwright/test";
@@ -15,12 +17,13 @@ import {
   spoil,
 } from "./support/faults.ts";
 import { demo } from "./support/road.ts";
-import { callInPage, type Envelope, transportBundle } from "./support/transport.ts";
+import { callInPage, type Envelope, orderCallBundle, transportBundle } from "./support/transport.ts";
 
 // The wire test puts the transport into a served page as an inline script, which the page's policy refuses.
 test.use({ bypassCSP: true });
 
-type Kind = FaultKind | "none" | "slow" | "offline";
+/** "lostReply": the service answers and the answer never reaches the phone; the customer taps again */
+type Kind = FaultKind | "none" | "slow" | "offline" | "lostReply";
 interface Fault {
   kind: Kind;
   /** the service acts before the answer is spoilt */
@@ -29,7 +32,7 @@ interface Fault {
 
 const kinds: Kind[] = process.env.PLUMARO_FAULT_KINDS
   ? (process.env.PLUMARO_FAULT_KINDS.split(",") as Kind[])
-  : ["none", "slow", "offline", ...faultKinds];
+  : ["none", "slow", "offline", "lostReply", ...faultKinds];
 const faultArb: fc.Arbitrary<Fault> = fc.record({ kind: fc.constantFrom(...kinds), through: fc.boolean() });
 const runs = Number(process.env.PLUMARO_FAULT_RUNS ?? 500);
 
@@ -56,7 +59,11 @@ async function wireUp(page: Page): Promise<Wire> {
     const { "x-test-fault": _, ...sent } = headers;
     if (method === "c.order.add") wire.addRequests++;
     const reaches =
-      kind === "none" || kind === "slow" || through || afterServiceFaults.includes(kind as FaultKind);
+      kind === "none" ||
+      kind === "slow" ||
+      kind === "lostReply" ||
+      through ||
+      afterServiceFaults.includes(kind as FaultKind);
     if (!reaches) {
       if (kind === "offline") return route.abort("internetdisconnected");
       if (kind === "timeout") void page.clock.fastForward(15_000).catch(() => {});
@@ -71,6 +78,7 @@ async function wireUp(page: Page): Promise<Wire> {
       if (reply?.is_success === 1 && sn) wire.accepted.add(sn);
     }
     if (kind === "none" || kind === "offline") return route.fulfill({ response: real, body });
+    if (kind === "lostReply") return route.abort("connectionreset").catch(() => {});
     if (kind === "slow") {
       await new Promise((done) => setTimeout(done, 50));
       return route.fulfill({ response: real, body });
@@ -97,8 +105,11 @@ interface Plan {
 }
 
 interface Outcome {
+  /** taps on the order button */
   confirmed: number;
   refusal?: string;
+  /** the order the customer was told is placed */
+  placed?: string;
   /** the newest order numbers on the customer's list afterwards */
   listed: string[];
 }
@@ -180,18 +191,42 @@ async function bookInPage(plan: Plan): Promise<Outcome> {
     y: position.y,
     marker: "钟楼",
   };
+  // the order button: each tap runs the confirmation's own order code; its calls meet the faults in turn
+  type Told = { placed?: string; refused?: string } | null;
+  type Submit = (
+    tries: unknown,
+    record: unknown,
+    outcome: { placed(sn: string): void; refused(message?: string): void; ended(): void },
+  ) => void;
+  const orders = (window as unknown as { plumaroOrder: { submitOrder: Submit; newOrderTries(): unknown } })
+    .plumaroOrder;
+  const tries = orders.newOrderTries();
+  const queue = window as unknown as { testFaultQueue: unknown[] };
+  queue.testFaultQueue = [...plan.order];
+  w.testFault = JSON.stringify(none);
   let confirmed = 0;
-  let placed: Reply | null = null;
-  while (placed === null) {
+  let told: Told = null;
+  while (told === null) {
     confirmed++;
-    placed = await call(plan.order.shift() ?? none, "c.order.add", order, true);
+    told = await new Promise<Told>((done) =>
+      orders.submitOrder(
+        tries,
+        { ...order },
+        {
+          placed: (sn) => done({ placed: sn }),
+          refused: (message) => done({ refused: message ?? "" }),
+          ended: () => done(null),
+        },
+      ),
+    );
   }
-  if (placed.is_success !== 1) return { confirmed, refusal: placed.message ?? "", listed: await listed() };
-  await step("c.order.detail.get", { order_sn: (placed.data as { order_sn: string }).order_sn }, true);
-  return { confirmed, listed: await listed() };
+  queue.testFaultQueue = [];
+  if (told.refused !== undefined) return { confirmed, refusal: told.refused, listed: await listed() };
+  await step("c.order.detail.get", { order_sn: told.placed ?? "" }, true);
+  return { confirmed, placed: told.placed, listed: await listed() };
 }
 
-test("500 random fault sequences over one booking: every accepted order is listed, no other appears", async ({
+test("500 random fault sequences over one booking: every accepted order is listed and reported as placed, no other appears", async ({
   page,
 }) => {
   test.setTimeout(200_000);
@@ -203,12 +238,19 @@ test("500 random fault sequences over one booking: every accepted order is liste
   await page.evaluate(() => {
     document.body.innerHTML = '<input id="pageLoadingCount" value="0">';
     // the fault each call should meet rides in a header the route takes off again
-    const w = window as unknown as { testFault: string };
+    // during the order taps each request takes the next fault of the queue
+    const w = window as unknown as { testFault: string; testFaultQueue: unknown[] };
     w.testFault = '{"kind":"none","through":false}';
+    w.testFaultQueue = [];
     const send = window.fetch.bind(window);
-    window.fetch = (input, init) => send(input, { ...init, headers: { "x-test-fault": w.testFault } });
+    window.fetch = (input, init) => {
+      const next = w.testFaultQueue.shift();
+      const fault = next === undefined ? w.testFault : JSON.stringify(next);
+      return send(input, { ...init, headers: { "x-test-fault": fault } });
+    };
   });
   await page.addScriptTag({ content: await transportBundle() });
+  await page.addScriptTag({ content: await orderCallBundle() });
 
   const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
   const login = await callInPage(
@@ -240,6 +282,7 @@ test("500 random fault sequences over one booking: every accepted order is liste
   let slot = 0;
   let confirmations = 0;
   let acceptedTotal = 0;
+  let foundAgain = 0;
   const refusals = new Map<string, number>();
 
   const sequences = fc.record({
@@ -264,10 +307,19 @@ test("500 random fault sequences over one booking: every accepted order is liste
       refusals.set(outcome.refusal, (refusals.get(outcome.refusal) ?? 0) + 1);
     const accepted = [...wire.accepted].filter((sn) => !acceptedBefore.has(sn));
     acceptedTotal += accepted.length;
-    // one request on the wire per confirmation: the transport never sends an order twice
-    expect(wire.addRequests - addsBefore).toBe(outcome.confirmed);
+    // at most one order on the wire per tap: neither the transport nor the button sends one twice
+    expect(wire.addRequests - addsBefore).toBeLessThanOrEqual(outcome.confirmed);
     const fresh = outcome.listed.filter((sn) => !known.has(sn));
     expect(fresh.sort()).toEqual(accepted.sort());
+    // every order the service took is reported to the customer as placed
+    expect(accepted.length).toBeLessThanOrEqual(1);
+    if (accepted.length === 1) expect(outcome.placed).toBe(accepted[0]);
+    // and a placed report names that order, or the customer's own older order of the same slot
+    if (outcome.placed !== undefined)
+      expect(accepted.includes(outcome.placed) || known.has(outcome.placed)).toBe(true);
+    if (outcome.placed !== undefined) expect(outcome.listed).toContain(outcome.placed);
+    if (accepted.length === 0 && outcome.placed === undefined) expect(outcome.refusal).toBeDefined();
+    if (outcome.placed !== undefined && accepted.length === 0) foundAgain++;
     for (const sn of fresh) known.add(sn);
     expect(errors).toEqual([]);
   });
@@ -285,7 +337,7 @@ test("500 random fault sequences over one booking: every accepted order is liste
   expect(all.length).toBe(before + acceptedTotal);
   for (const sn of wire.accepted) expect(all).toContain(sn);
   console.log(
-    `${runs} sequences (seed ${seed}): ${confirmations} confirmations, ${acceptedTotal} orders accepted, all ${all.length} listed; refused:`,
+    `${runs} sequences (seed ${seed}): ${confirmations} taps, ${acceptedTotal} orders accepted, all ${all.length} listed, ${foundAgain} placed reports of an older order; refused:`,
     Object.fromEntries(refusals),
   );
 });

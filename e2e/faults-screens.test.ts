@@ -162,8 +162,8 @@ const cases: Case[] = [
       await expect(page.locator("#aConfirmOrderOK")).toBeEnabled();
     },
     only: (method) => method === "c.order.add",
-    // answers lost after the service took the order are the booking run's business: here a retry
-    // would meet the hour already taken
+    // answers lost after the service took the order are the booking run's business: here the retry
+    // finds that order and leaves the screen
     skip: ["wrongCallback", "truncated"],
     done: async (page) => {
       await expect(activePage(page)).toHaveId("pageOrderStatus");

@@ -4,6 +4,7 @@ import type { Screen } from "../shell/screen.ts";
 import { PageMessage } from "../shell/texts.ts";
 import { emptyValidate, passwordValidate } from "../toolkit/checks.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { oneAction } from "../toolkit/oneAction.ts";
 import { ChangePassword } from "./auth.ts";
 import { byId, onSubmit } from "./dom.ts";
 
@@ -26,8 +27,13 @@ export const ChangPasswordScreen: Screen = {
     const first = byId<HTMLInputElement>(page, "pageChangePassword_txtPassword");
     const second = byId<HTMLInputElement>(page, "pageChangePassword_txtNewPassword");
     const submit = byId<HTMLButtonElement>(page, "pageChangePassword_btnSubmit");
-    onSubmit(submit.form as HTMLFormElement, () => {
-      if (changeChecks(first, second)) ChangePassword(first.value, () => changePage("UserCenter.html"));
-    });
+    onSubmit(
+      submit.form as HTMLFormElement,
+      oneAction((turn) => {
+        if (!changeChecks(first, second)) return false;
+        ChangePassword(first.value, () => changePage("UserCenter.html"), turn);
+        return true;
+      }),
+    );
   },
 };

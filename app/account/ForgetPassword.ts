@@ -3,7 +3,8 @@ import { changePage } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { ForgetPassword } from "./auth.ts";
 import { byId, onSubmit } from "./dom.ts";
-import { registerChecks, requestCode } from "./Login.ts";
+import { oneAction } from "../toolkit/oneAction.ts";
+import { codeRequester, registerChecks } from "./Login.ts";
 import { stopCountdown } from "./regCode.ts";
 
 export const ForgetPasswordScreen: Screen = {
@@ -14,13 +15,16 @@ export const ForgetPasswordScreen: Screen = {
     const password = byId<HTMLInputElement>(page, "pageForgetPassword_txtUpdatePassword");
     const code = byId<HTMLInputElement>(page, "pageForgetPassword_txtUpdateCode");
     const codeButton = byId<HTMLButtonElement>(page, "pageForgetPassword_btnGetUpdateCode");
-    codeButton.addEventListener("click", () => requestCode(codeButton, mobile));
+    codeButton.addEventListener("click", codeRequester(codeButton, mobile));
     const confirm = byId<HTMLButtonElement>(page, "pageForgetPassword_btnConfirm");
-    onSubmit(confirm.form as HTMLFormElement, () => {
-      if (registerChecks(mobile, password, code)) {
-        ForgetPassword(mobile.value, password.value, code.value, () => changePage("index.html"));
-      }
-    });
+    onSubmit(
+      confirm.form as HTMLFormElement,
+      oneAction((turn) => {
+        if (!registerChecks(mobile, password, code)) return false;
+        ForgetPassword(mobile.value, password.value, code.value, () => changePage("index.html"), turn);
+        return true;
+      }),
+    );
   },
   destroy(page) {
     const button = page.querySelector<HTMLButtonElement>("#pageForgetPassword_btnGetUpdateCode");

@@ -3,6 +3,7 @@ import { changePage, getUrlParam, historyBack } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { PageMessage } from "../shell/texts.ts";
 import { emptyValidate, passwordValidate, telephoneValidate } from "../toolkit/checks.ts";
+import { oneAction } from "../toolkit/oneAction.ts";
 import { Login, Register } from "./auth.ts";
 import { byId, onSubmit, selectTab } from "./dom.ts";
 import { GetRegCode, stopCountdown } from "./regCode.ts";
@@ -29,9 +30,16 @@ export function registerChecks(mobile: Field, password: Field, code: Field): boo
   );
 }
 
-/** The code request only needs a mobile number typed; its format is the service's to judge. */
-export function requestCode(button: HTMLButtonElement, mobile: Field): void {
-  if (emptyValidate(mobile, PageMessage.MobileRequired)) GetRegCode(button, mobile);
+/**
+ * The code request only needs a mobile number typed; its format is the service's to judge. One
+ * request at a time per button: a double tap must not spend the number's quota twice.
+ */
+export function codeRequester(button: HTMLButtonElement, mobile: Field): () => void {
+  return oneAction((turn) => {
+    if (!emptyValidate(mobile, PageMessage.MobileRequired)) return false;
+    GetRegCode(button, mobile, turn);
+    return true;
+  });
 }
 
 /** Opens the screens named by data-open on the entries inside the page. */
@@ -45,8 +53,9 @@ export const LoginScreen: Screen = {
   id: "pageLogin",
   name: "Login",
   init(page, address) {
-    const fromOrder = getUrlParam(address, "from") === "order";
-    const land = () => (fromOrder ? historyBack() : changePage("index.html"));
+    // from the order confirmation, or from a screen whose login had lapsed: back to it
+    const from = getUrlParam(address, "from");
+    const land = () => (from === "order" || from === "back" ? historyBack() : changePage("index.html"));
 
     const tabs = [byId(page, "pageLogin_liLogin"), byId(page, "pageLogin_liReg")] as const;
     const panels = [byId(page, "pageLogin_tabLogin"), byId(page, "pageLogin_tabReg")] as const;
@@ -56,20 +65,28 @@ export const LoginScreen: Screen = {
 
     const loginMobile = byId<Field>(page, "pageLogin_txtLoginMobile");
     const loginPassword = byId<Field>(page, "pageLogin_txtLoginPassword");
-    onSubmit(byId<HTMLFormElement>(page, "pageLogin_tabLogin"), () => {
-      if (loginChecks(loginMobile, loginPassword)) Login(loginMobile.value, loginPassword.value, land);
-    });
+    onSubmit(
+      byId<HTMLFormElement>(page, "pageLogin_tabLogin"),
+      oneAction((turn) => {
+        if (!loginChecks(loginMobile, loginPassword)) return false;
+        Login(loginMobile.value, loginPassword.value, land, turn);
+        return true;
+      }),
+    );
 
     const regMobile = byId<Field>(page, "pageLogin_txtRegMobile");
     const regPassword = byId<Field>(page, "pageLogin_txtRegPassword");
     const regCode = byId<Field>(page, "pageLogin_txtRegCode");
     const codeButton = byId<HTMLButtonElement>(page, "pageLogin_btnGetRegCode");
-    codeButton.addEventListener("click", () => requestCode(codeButton, regMobile));
-    onSubmit(byId<HTMLFormElement>(page, "pageLogin_tabReg"), () => {
-      if (registerChecks(regMobile, regPassword, regCode)) {
-        Register(regMobile.value, regPassword.value, regCode.value, land);
-      }
-    });
+    codeButton.addEventListener("click", codeRequester(codeButton, regMobile));
+    onSubmit(
+      byId<HTMLFormElement>(page, "pageLogin_tabReg"),
+      oneAction((turn) => {
+        if (!registerChecks(regMobile, regPassword, regCode)) return false;
+        Register(regMobile.value, regPassword.value, regCode.value, land, turn);
+        return true;
+      }),
+    );
   },
   destroy(page) {
     const button = page.querySelector<HTMLButtonElement>("#pageLogin_btnGetRegCode");

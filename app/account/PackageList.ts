@@ -6,8 +6,15 @@ import type { Screen } from "../shell/screen.ts";
 import { startCouponTabs, stopCouponTabs } from "./couponScreen.ts";
 import { byId } from "./dom.ts";
 
-/** The service's own refusal text is not shown: every failure reads the same. */
+/**
+ * The service's own refusal text is not shown: every failure reads the same. One activation at a
+ * time: a second tap or code while one is out would spend the package twice or read as refused.
+ */
+let activating = false;
+
 export function activateConpun(code: string): void {
+  if (activating) return;
+  activating = true;
   Ajax.getJson(
     "c.gift.activate",
     { coupon_sn: code },
@@ -17,6 +24,9 @@ export function activateConpun(code: string): void {
     },
     true,
     true,
+    () => {
+      activating = false;
+    },
   );
 }
 

@@ -1,6 +1,7 @@
 /** What the customer follows: technicians and service items; the screen lists and opens them. */
 import type { ProductRow, TechnicianRow } from "../service/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
+import { handleLoginRefusal } from "../service/loginRefusal.ts";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { clearScheduleData } from "../shell/stores.ts";
@@ -81,23 +82,30 @@ export const StoreUpListScreen: Screen = {
       if (id) freshInstanceChange(`WorkDetail.html?product_id=${id}`);
     });
 
+    // a refusal is not "you follow nothing": the lists stay as drawn
+    const technicians = {};
     Ajax.getJson(
       "c.follow.technician.get",
-      {},
-      (reply) =>
+      technicians,
+      (reply) => {
+        if (handleLoginRefusal(reply, technicians) || reply.is_success !== 1) return;
         fill(workers, byId(page, "pageStoreUpList_NoStoreWorker"), reply.data, () =>
           addRankPictures(workers),
-        ),
+        );
+      },
       true,
       true,
     );
+    const products = {};
     Ajax.getJson(
       "c.follow.product.get",
-      {},
-      (reply) =>
+      products,
+      (reply) => {
+        if (handleLoginRefusal(reply, products) || reply.is_success !== 1) return;
         fill(works, byId(page, "pageStoreUpList_NoStoreWork"), reply.data, (rows) =>
           setPositionHtml(works, rows as ProductRow[]),
-        ),
+        );
+      },
       true,
       true,
     );

@@ -1,11 +1,15 @@
 /** The logged-in customer's hub: balance, counts, the account screens and log-out. */
 import type { AccountDetail } from "../service/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
+import { handleLoginRefusal } from "../service/loginRefusal.ts";
 import { changePage } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, cleanLoginStatus } from "../shell/stores.ts";
 import { byId } from "./dom.ts";
 import { bindOpenLinks } from "./Login.ts";
+
+const countIds = ["pageUserCenter_addressNum", "pageUserCenter_honbaoNum", "pageUserCenter_youhuijuanNum"];
+export const unknownCount = "-";
 
 function countText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
@@ -31,10 +35,17 @@ export const UserCenterScreen: Screen = {
       changePage("index.html");
     });
 
+    const params = {};
     Ajax.getJson(
       "c.user.account.detail.get",
-      {},
+      params,
       (reply) => {
+        // the counts are not known: never blank them as if they were nothing
+        if (handleLoginRefusal(reply, params)) {
+          for (const id of countIds) byId(page, id).textContent = unknownCount;
+          logout.hidden = true;
+          return;
+        }
         const data = reply.data as Partial<AccountDetail> | null | undefined;
         if (!data || typeof data !== "object") return;
         if (data.money !== undefined && data.money !== null) {

@@ -1,5 +1,6 @@
 /** One tab of the coupon and gift package screens: a paged list in its own scroll area. */
 import { Ajax } from "../service/ajax.ts";
+import { handleLoginRefusal } from "../service/loginRefusal.ts";
 import { DataBind, templateToHtml } from "../toolkit/binding.ts";
 import { listScroller, type ScrollArea } from "../toolkit/scroller.ts";
 
@@ -32,12 +33,30 @@ export function pagedTab(options: PagedTabOptions): PagedTab {
   let area: ScrollArea | null = null;
   let gone = false;
 
+  /** rows of a granted reply; null for a refusal or a reply without a list */
   const request = (handler: (rows: unknown[] | null) => void) => {
-    const done = (reply: { data: unknown }) => handler(rowsOf(reply.data));
+    const params = { status: options.status, start };
+    const done = (reply: { is_success: number; message?: string; data: unknown }) => {
+      if (gone) return;
+      handleLoginRefusal(reply, params);
+      handler(reply.is_success === 1 ? rowsOf(reply.data) : null);
+    };
     if (options.method === "c.gift.search") {
-      Ajax.getJson(options.method, { status: options.status, start }, done, true, true);
+      Ajax.getJson(
+        options.method,
+        params as { status: typeof options.status; start: number },
+        done,
+        true,
+        true,
+      );
     } else {
-      Ajax.getJson(options.method, { status: options.status, start }, done, true, true);
+      Ajax.getJson(
+        options.method,
+        params as { status: typeof options.status; start: number },
+        done,
+        true,
+        true,
+      );
     }
   };
 

@@ -1,6 +1,7 @@
 /** Asking for a verification code, and the 60-second countdown on the code button. */
 import { Ajax } from "../service/ajax.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import type { ActionTurn } from "../toolkit/oneAction.ts";
 
 export const codeButtonText = "获取验证码";
 const countdownSeconds = 60;
@@ -40,13 +41,25 @@ export function stopCountdown(button: HTMLButtonElement): void {
 }
 
 /** Only a successful reply starts the countdown; a refusal leaves the button as it was. */
-export function GetRegCode(button: HTMLButtonElement, mobileField: HTMLInputElement): void {
-  Ajax.getJson("c.user.auth_code", { mobile: mobileField.value }, (reply) => {
-    if (reply.is_success === 1) {
-      // the screen may have been left while the request was out
-      if (button.isConnected) startCountdown(button);
-    } else {
-      Messagebox.popup(reply.message);
-    }
-  });
+export function GetRegCode(
+  button: HTMLButtonElement,
+  mobileField: HTMLInputElement,
+  turn?: ActionTurn,
+): void {
+  Ajax.getJson(
+    "c.user.auth_code",
+    { mobile: mobileField.value },
+    (reply) => {
+      if (reply.is_success === 1) {
+        // the screen may have been left while the request was out
+        if (button.isConnected) startCountdown(button);
+      } else {
+        Messagebox.popup(reply.message);
+      }
+    },
+    false,
+    false,
+    // the countdown keeps the button closed after a success; its end opens it again
+    () => turn?.release(),
+  );
 }

@@ -11,6 +11,8 @@ export interface SentCall {
   handler: (reply: unknown) => void;
   needUserId: boolean | undefined;
   needEncryption: boolean | undefined;
+  /** the call ends without a reply */
+  lose: () => void;
 }
 
 /** Records every getJson call; a test answers it through its handler. */
@@ -22,8 +24,14 @@ export function fakeTransport(): SentCall[] {
     handler: (reply: unknown) => void,
     needUserId?: boolean,
     needEncryption?: boolean,
+    ended?: (replied: boolean) => void,
   ) => {
-    calls.push({ method, params, handler, needUserId, needEncryption });
+    // an answer ends the call, as the transport's does
+    const answer = (reply: unknown) => {
+      handler(reply);
+      ended?.(true);
+    };
+    calls.push({ method, params, handler: answer, needUserId, needEncryption, lose: () => ended?.(false) });
   }) as typeof Ajax.getJson);
   return calls;
 }

@@ -8,6 +8,7 @@ export interface FakeCall {
   handler?: (reply: unknown) => void;
   needUserId?: boolean;
   needEncryption?: boolean;
+  ended?: (replied: boolean) => void;
   answered: boolean;
 }
 
@@ -20,8 +21,17 @@ export const fakeAjax = {
     handler?: (reply: unknown) => void,
     needUserId?: boolean,
     needEncryption?: boolean,
+    ended?: (replied: boolean) => void,
   ): void {
-    calls.push({ method, params: { ...params }, handler, needUserId, needEncryption, answered: false });
+    calls.push({
+      method,
+      params: { ...params },
+      handler,
+      needUserId,
+      needEncryption,
+      ended,
+      answered: false,
+    });
   },
   checkConnection: () => true,
 };
@@ -39,6 +49,15 @@ export function answer(
   if (!call) throw new Error(`no call of ${method} waiting`);
   call.answered = true;
   call.handler?.({ is_success: 1, ...reply });
+  call.ended?.(true);
+}
+
+/** The oldest unanswered call of the method ends without a reply (reset, time-out). */
+export function lose(method: string): void {
+  const call = calls.find((c) => c.method === method && !c.answered);
+  if (!call) throw new Error(`no call of ${method} waiting`);
+  call.answered = true;
+  call.ended?.(false);
 }
 
 export function resetCalls(): void {

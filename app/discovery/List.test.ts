@@ -231,6 +231,37 @@ describe("sort bar", () => {
     );
     expect(marks).toEqual(["false", "true", "false"]);
   });
+
+  it.each([
+    [
+      "the position comes",
+      (f: typeof fake) => f.positions[0]!.success({ coords: { longitude: 108.5, latitude: 34.5 } }),
+      "108.5",
+    ],
+    ["the position is refused", (f: typeof fake) => f.positions[0]!.failure({ code: 1 }), "108.953567"],
+  ])(
+    "sorts tapped while the position is asked for wait; when %s one search goes out with them",
+    (_, settle, x) => {
+      fake.deviceReady = true;
+      open();
+      sortEntry("rank").click();
+      sortEntry("number").click();
+      expect(searches()).toHaveLength(0);
+      settle(fake);
+      expect(searches()).toHaveLength(1);
+      expect(last()!.params).toMatchObject({ x, sort: "number", sort_direction: "desc", start: 0 });
+    },
+  );
+
+  it("a re-sort shows the top of the new order", () => {
+    open();
+    reply(last(), technicians(10));
+    const wrapper = page.querySelector("#pageList_workerListWrapper") as HTMLElement;
+    wrapper.scrollTop = 400;
+    sortEntry("rank").click();
+    reply(last(), technicians(10, 50));
+    expect(wrapper.scrollTop).toBe(0);
+  });
 });
 
 describe("rows", () => {

@@ -47,6 +47,8 @@ interface ListInstance {
   list: HTMLElement;
   doorToDoor: boolean;
   scroller: ScrollArea | null;
+  /** the device position is still being asked for: a sort tapped now waits for it */
+  awaitingPosition: boolean;
 }
 
 let current: ListInstance | null = null;
@@ -89,6 +91,9 @@ function loadMore(instance: ListInstance): void {
 
 function ensureScroller(instance: ListInstance): void {
   if (current !== instance) return;
+  // a new first page shows its top, not the offset the previous order was scrolled to
+  const wrapper = instance.page.querySelector<HTMLElement>("#pageList_workerListWrapper");
+  if (wrapper) wrapper.scrollTop = 0;
   if (instance.scroller) instance.scroller.refresh();
   else
     instance.scroller = listScroller.createInstance(
@@ -114,17 +119,16 @@ function choosePositionAndLoad(instance: ListInstance): void {
   if (!isDeviceReady() || sessionStore.getItem("schedule-location-x")) {
     loadFirstPage(instance);
   } else if (!getCurrentPositionError()) {
+    instance.awaitingPosition = true;
+    const settle = (x: string, y: string) => {
+      if (current !== instance) return;
+      instance.awaitingPosition = false;
+      storePosition(x, y);
+      loadFirstPage(instance);
+    };
     requestDevicePosition(
-      (position) => {
-        if (current !== instance) return;
-        storePosition(position.x, position.y);
-        loadFirstPage(instance);
-      },
-      () => {
-        if (current !== instance) return;
-        storePosition(defaultPosition.x, defaultPosition.y);
-        loadFirstPage(instance);
-      },
+      (position) => settle(position.x, position.y),
+      () => settle(defaultPosition.x, defaultPosition.y),
     );
   } else {
     storePosition(defaultPosition.x, defaultPosition.y);
@@ -139,6 +143,8 @@ function onSortTap(instance: ListInstance, entry: HTMLElement): void {
     other.setAttribute("data-sort-active", "false");
   }
   entry.setAttribute("data-sort-active", "true");
+  // without a position the search would go out with empty x/y; the first page takes the sort instead
+  if (instance.awaitingPosition) return;
   loadFirstPage(instance);
 }
 
@@ -166,7 +172,7 @@ function init(page: HTMLElement, address: string): void {
   const list = page.querySelector<HTMLElement>("#pageList_workerList");
   if (!list) return;
   const doorToDoor = !!getUrlParam(address, "searchType");
-  const instance: ListInstance = { page, list, doorToDoor, scroller: null };
+  const instance: ListInstance = { page, list, doorToDoor, scroller: null, awaitingPosition: false };
   current = instance;
   const wrapper = page.querySelector<HTMLElement>("#pageList_workerListWrapper");
   if (wrapper && doorToDoor) wrapper.style.top = "100px";

@@ -99,6 +99,14 @@ describe("comments screen", () => {
     ).toBe("http://pics.example/t7.jpg");
   });
 
+  it("a refused head reply, as the service sends it, leaves the head as drawn", () => {
+    open("WorkerDetailWithComments.html?technician_id=T7");
+    const title = page.querySelector("#pageWorkerDetailWithComments_title")!.textContent;
+    reply(calls("c.technician.detail.get")[0], {}, 0, "技师不存在");
+    expect(page.querySelector("#pageWorkerDetailWithComments_title")!.textContent).toBe(title);
+    expect(page.querySelector("#pageWorkerDetailWithComments_desc")!.textContent).not.toBe("暂无");
+  });
+
   it("pages by grade: rows finished, pictures per page, counter, scroll area refreshed", () => {
     open("WorkerDetailWithComments.html?technician_id=T7&type=bad");
     reply(calls("c.technician.comment.search")[0], comments(3));

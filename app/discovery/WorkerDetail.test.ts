@@ -160,10 +160,18 @@ describe("opening the profile", () => {
     expect(sessionStore.getItem("storeId")).toBeNull();
   });
 
-  it("a reply without a record leaves the screen as drawn, without a scroll area", () => {
+  it.each([
+    ["a refusal as the service sends it", {}, 0],
+    ["a refusal that still carries fields", record(), 0],
+    ["a success without a record", {}, 1],
+  ])("%s leaves the screen as drawn, without a scroll area", (_, data, success) => {
+    sessionStore.setItem("workerType", "store");
     open();
-    reply(detail(), null);
+    reply(detail(), data, success, "技师不存在");
     expect(hidden("h2WorkerDetailTechnicianName")).toBe(true);
+    expect(text("pageWorkerDetail_avgPrice")).not.toContain("均价");
+    expect(text("pageWorkerDetail_goodComment")).not.toContain("好评 0 条");
+    expect(sessionStore.getItem("workerType")).toBeNull();
     expect(fake.scrollers).toHaveLength(0);
   });
 

@@ -18,6 +18,7 @@ import {
   introductionText,
   jobTitleText,
   pageWorkerDetail_addressServiceType,
+  technicianRecordOf,
   workerTypeOf,
 } from "./workerProfile.ts";
 
@@ -239,8 +240,8 @@ function init(page: HTMLElement, address: string): void {
     "c.technician.detail.get",
     { technician_id: technicianId },
     (reply) => {
-      const record = reply?.data;
-      if (!instances.has(page) || !record || typeof record !== "object" || Array.isArray(record)) return;
+      const record = technicianRecordOf<TechnicianDetail>(reply);
+      if (!instances.has(page) || !record) return;
       fillDetail(instance, record);
     },
     true,

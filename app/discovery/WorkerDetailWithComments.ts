@@ -7,7 +7,7 @@ import { DataBind, templateToHtml } from "../toolkit/binding.ts";
 import { noCommentItemHtml } from "../toolkit/labels.ts";
 import { pageCommentList_Bind, pagePicture_Bing } from "../toolkit/rows.ts";
 import { imageLazyload, listScroller } from "../toolkit/scroller.ts";
-import { introductionText } from "./workerProfile.ts";
+import { introductionText, technicianRecordOf } from "./workerProfile.ts";
 
 const maxPhotos = 3;
 
@@ -121,9 +121,8 @@ function init(page: HTMLElement, address: string): void {
     "c.technician.detail.get",
     { technician_id: instance.technicianId },
     (reply) => {
-      const record = reply?.data;
-      if (instances.get(page) !== instance || !record || typeof record !== "object" || Array.isArray(record))
-        return;
+      const record = technicianRecordOf<TechnicianDetail>(reply);
+      if (instances.get(page) !== instance || !record) return;
       fillHead(page, record);
       // the head may come after the scroll area's first picture pass
       imageLazyload(page.querySelector("#pageWorkerDetailWithComments_workListWrapper"));

@@ -84,7 +84,17 @@ export function fakeAjax(fake: Fakes) {
         handler: (r: unknown) => void,
         u?: boolean,
         e?: boolean,
-      ) => fake.calls.push({ method, params: { ...params }, handler, flags: [u, e] }),
+        ended?: (replied: boolean) => void,
+      ) =>
+        fake.calls.push({
+          method,
+          params: { ...params },
+          handler: (r) => {
+            handler(r);
+            ended?.(true);
+          },
+          flags: [u, e],
+        }),
     },
   };
 }

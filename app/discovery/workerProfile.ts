@@ -49,3 +49,16 @@ export function introductionText(desc: unknown): string {
 export function jobTitleText(titles: readonly string[] | null | undefined): string | null {
   return titles && titles.length > 0 ? titles.join(",") : null;
 }
+
+/**
+ * The technician record of a detail reply, or null when there is none to draw: a refusal carries
+ * `data: {}`, which must not pass for a technician with empty fields.
+ */
+export function technicianRecordOf<T extends object>(
+  reply: { is_success?: unknown; data?: unknown } | null | undefined,
+): T | null {
+  if (!reply || Number(reply.is_success) !== 1) return null;
+  const record = reply.data;
+  if (!record || typeof record !== "object" || Array.isArray(record)) return null;
+  return Object.keys(record).length > 0 ? (record as T) : null;
+}

@@ -6,18 +6,16 @@ import type { Screen } from "../shell/screen.ts";
 import { checkLogin } from "../shell/stores.ts";
 import { PageMessage } from "../shell/texts.ts";
 import { emptyValidate } from "../toolkit/checks.ts";
+import { type ActionTurn, oneAction } from "../toolkit/oneAction.ts";
 import { type HandoverFrom, handOverAddress, isHandoverFrom } from "./handover.ts";
 import { LocationEx } from "./LocationEx.ts";
 import { fillPickedPlace, SelectLocation } from "./SelectLocation.ts";
 
 interface NewAddressState {
   from: HandoverFrom | null;
-  saving: boolean;
 }
 
 const states = new WeakMap<HTMLElement, NewAddressState>();
-// A reply that never comes (time-out, no network) must not lock the button for good.
-const savingGuardMs = 16000;
 
 function input(page: HTMLElement, id: string): HTMLInputElement | null {
   return page.querySelector<HTMLInputElement>(`#${id}`);
@@ -57,30 +55,29 @@ function finish(state: NewAddressState, record: NewAddressRecord): void {
   void historyBack();
 }
 
-function save(page: HTMLElement, state: NewAddressState): void {
-  if (state.saving) return;
+function save(page: HTMLElement, state: NewAddressState, turn: ActionTurn): boolean {
   const record = checkNewAddress(page);
-  if (!record) return;
+  if (!record) return false;
   if (!checkLogin()) {
+    turn.finish();
     finish(state, record);
-    return;
+    return true;
   }
-  state.saving = true;
-  const guard = setTimeout(() => {
-    state.saving = false;
-  }, savingGuardMs);
+  let saved = false;
   Ajax.getJson(
     "c.address.add",
     { ...record },
     (reply) => {
-      clearTimeout(guard);
-      state.saving = false;
-      if (Number(reply?.is_success) === 1) finish(state, record);
-      else Messagebox.popup(reply?.message);
+      if (Number(reply?.is_success) === 1) {
+        saved = true;
+        finish(state, record);
+      } else Messagebox.popup(reply?.message);
     },
     true,
     true,
+    () => (saved ? turn.finish() : turn.release()),
   );
+  return true;
 }
 
 export const NewAddresses: Screen = {
@@ -88,10 +85,13 @@ export const NewAddresses: Screen = {
   name: "NewAddresses",
   init(page, address) {
     const from = getUrlParam(address, "from");
-    const state: NewAddressState = { from: isHandoverFrom(from) ? from : null, saving: false };
+    const state: NewAddressState = { from: isHandoverFrom(from) ? from : null };
     states.set(page, state);
     SelectLocation(input(page, "txtLocation"), (pick) => fillPickedPlace(page, pick));
-    page.querySelector("#btnSaveNewAddress")?.addEventListener("click", () => save(page, state));
+    page.querySelector("#btnSaveNewAddress")?.addEventListener(
+      "click",
+      oneAction((turn) => save(page, state, turn)),
+    );
   },
   show(page) {
     LocationEx.ShowCity(page.querySelector<HTMLElement>("#map_canvas"));

@@ -14,6 +14,7 @@ type Call = {
   params: Record<string, unknown>;
   handler: (reply: unknown) => void;
   flags: unknown[];
+  lose: () => void;
 };
 const calls = vi.hoisted(() => [] as Call[]);
 const moves = vi.hoisted(() => [] as string[]);
@@ -24,8 +25,16 @@ vi.mock("../service/ajax.ts", () => ({
       method: string,
       params: Record<string, unknown>,
       handler: (r: unknown) => void,
-      ...flags: unknown[]
-    ) => calls.push({ method, params, handler, flags }),
+      ...rest: unknown[]
+    ) => {
+      const flags = rest.slice(0, 2);
+      const ended = rest[2] as ((replied: boolean) => void) | undefined;
+      const answer = (r: unknown) => {
+        handler(r);
+        ended?.(true);
+      };
+      return calls.push({ method, params, handler: answer, flags, lose: () => ended?.(false) });
+    },
     checkConnection: () => true,
   },
 }));
@@ -280,6 +289,20 @@ describe("NewAddresses", () => {
     adds[0]!.handler({ is_success: 1 });
     expect(moves).toEqual(["back"]);
     expect(received).toEqual({ order: [], schedule: [] });
+  });
+
+  it("a save whose reply is lost can be tapped again at once; a late tap after success sends nothing", () => {
+    const page = open();
+    pickPlace(page);
+    fill(page, "3号楼", "public_place");
+    save(page);
+    last().lose();
+    save(page);
+    const adds = () => calls.filter((c) => c.method === "c.address.add");
+    expect(adds()).toHaveLength(2);
+    adds()[1]!.handler({ is_success: 1 });
+    save(page);
+    expect(adds()).toHaveLength(2);
   });
 
   it("keeps the form filled when the service refuses, and lets the customer try again", () => {

@@ -103,7 +103,8 @@ async function send(address: string, name: string): Promise<Record<string, unkno
 /**
  * Calls a service method. The record is changed in place (`user_id`, `key`, `secret`, `sign`).
  * The handler gets the reply envelope; on no network, a transport failure, a time-out or a reply of
- * another form it is never called.
+ * another form it is never called. `ended`, when given, runs once the call is over in any way (also
+ * when nothing was sent), after the handler, with whether a reply came.
  */
 function getJson<M extends MethodName>(
   method: M,
@@ -111,8 +112,12 @@ function getJson<M extends MethodName>(
   handler?: (reply: ReplyOf<M>) => void,
   needUserId?: boolean,
   needEncryption?: boolean,
+  ended?: (replied: boolean) => void,
 ): void {
-  if (!checkConnection()) return;
+  if (!checkConnection()) {
+    ended?.(false);
+    return;
+  }
   const record = params as unknown as Params;
   const key = persistentStore.getItem("c_key") ?? "";
   const secret = persistentStore.getItem("c_secret") ?? "";
@@ -130,6 +135,7 @@ function getJson<M extends MethodName>(
     namesInFlight.delete(name);
     callEnded();
     if (reply !== undefined && typeof handler === "function") handler(reply as unknown as ReplyOf<M>);
+    ended?.(reply !== undefined);
   });
 }
 

@@ -130,6 +130,9 @@ export interface OrderRow {
   create_time: string;
   /** seconds until the service starts; empty when none */
   remaining_start_time: number | string;
+  technician_id?: string;
+  /** "yyyy-MM-dd hh:mm:ss" */
+  service_time?: string;
 }
 
 export interface OrderCustomer {

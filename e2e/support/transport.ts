@@ -9,27 +9,34 @@ export interface Envelope {
   data: unknown;
 }
 
-let bundle: string | undefined;
+const bundles = new Map<string, string>();
 
-export async function transportBundle(): Promise<string> {
-  if (bundle !== undefined) return bundle;
+/** One app module and what it imports, as a script that sets `window[name]`. */
+async function bundleOf(entry: string, name: string): Promise<string> {
+  const cached = bundles.get(name);
+  if (cached !== undefined) return cached;
   const output = (await build({
     configFile: false,
     logLevel: "silent",
     build: {
       write: false,
       minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, "../../app/service/ajax.ts"),
-        formats: ["iife"],
-        name: "plumaroTransport",
-      },
+      lib: { entry: resolve(import.meta.dirname, "../..", entry), formats: ["iife"], name },
     },
   })) as Rollup.RollupOutput[];
   const chunk = output[0]?.output.find((item) => item.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("transport bundle missing");
-  bundle = chunk.code;
-  return bundle;
+  if (chunk?.type !== "chunk") throw new Error(`${name} bundle missing`);
+  bundles.set(name, chunk.code);
+  return chunk.code;
+}
+
+export function transportBundle(): Promise<string> {
+  return bundleOf("app/service/ajax.ts", "plumaroTransport");
+}
+
+/** The order confirmation's taps as calls (`submitOrder`), without the screen. */
+export function orderCallBundle(): Promise<string> {
+  return bundleOf("app/booking/ConfirmOrder/orderCall.ts", "plumaroOrder");
 }
 
 /** Starts one `getJson` in the page; resolves with the envelope, or null when the handler never ran. */

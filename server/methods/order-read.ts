@@ -30,13 +30,14 @@ interface OrderRecord {
   why_cancel: string;
   technician_nickname: string;
   technician_mobile: string;
+  technician_id: number | string;
 }
 
 const search: MethodHandler = (ctx) => {
   const start = startOf(ctx);
   if (start === null) return failure("参数有误", []);
   const rows = ctx.db
-    .prepare(`SELECT sn, pic, product_name, price_fen, status, service_at, created_at FROM orders
+    .prepare(`SELECT sn, pic, product_name, price_fen, status, service_at, created_at, technician_id FROM orders
       WHERE customer_id = ? ORDER BY created_at DESC, sn DESC LIMIT ? OFFSET ?`)
     .all(ctx.viewer!.id, PAGE_SIZE, start) as OrderRecord[];
   return success(
@@ -50,6 +51,9 @@ const search: MethodHandler = (ctx) => {
         status: r.status,
         create_time: dateTimeText(r.created_at),
         remaining_start_time: seconds > 0 ? seconds : "",
+        // the app finds an order whose reply it lost by technician and hour
+        technician_id: String(r.technician_id),
+        service_time: dateTimeText(r.service_at),
       };
     }),
   );

@@ -366,6 +366,12 @@ describe("photo", () => {
     ],
     ["the transfer fails", (u) => u.failure("upload failed"), "上传评论失败"],
     [
+      "the service refuses the size (a 413 whose body is the envelope)",
+      (u) => u.failure('({"is_success":0,"message":"图片不能超过5MB","data":{}})'),
+      "图片不能超过5MB",
+    ],
+    ["a refusal whose body is a proxy's page", (u) => u.failure("<html>413</html>"), "上传评论失败"],
+    [
       "the reply is no envelope",
       (u) => u.success({ responseCode: 200, response: "<html>502</html>" }),
       "上传评论失败",

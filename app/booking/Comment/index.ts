@@ -2,6 +2,7 @@
 import type { CommentAddRequest, CommentLabel } from "../../service/catalogue.ts";
 import { changePage, getUrlParam } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { bindCharCounts } from "../../toolkit/charCount.ts";
 import { choosePhoto } from "./photo.ts";
 import { bindStarRow, type StarRow } from "./stars.ts";
 import { sendComment, uploadComment } from "./submit.ts";
@@ -42,6 +43,7 @@ function init(page: HTMLElement, address: string): void {
   const productImg = find<HTMLImageElement>(page, "pageNewComment_productImg");
   if (productImg && productPic) productImg.src = productPic;
 
+  bindCharCounts(page);
   const verdict = bindVerdicts(page);
   const rows: Record<"pro" | "communication" | "imagery", StarRow | null> = {
     pro: null,

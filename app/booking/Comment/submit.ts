@@ -49,6 +49,10 @@ export function sendComment(comment: CommentAddRequest, outcome: Outcome): void 
     },
     true,
     true,
+    // a lost reply frees the form at once rather than after the hold runs out
+    (replied) => {
+      if (!replied) outcome.failed();
+    },
   );
 }
 
@@ -87,9 +91,11 @@ export function uploadComment(comment: CommentAddRequest, fileAddress: string, o
         outcome.failed();
       }
     },
-    () => {
+    (reason) => {
       Messagebox.hideLoading();
-      Messagebox.popup("上传评论失败");
+      // a refused upload (too big, say) brings the service's own reason
+      const refusal = readUploadReply(typeof reason === "string" ? reason : "");
+      Messagebox.popup(refusal?.message || "上传评论失败");
       outcome.failed();
     },
   );

@@ -4,7 +4,8 @@ import { useBridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { persistentStore, sessionStore } from "../../shell/stores.ts";
-import { answer, callsOf, loadPage, resetCalls, tapOn } from "../bookingFake.ts";
+import { resetLoginRefusal } from "../../service/loginRefusal.ts";
+import { answer, callsOf, loadPage, lose, resetCalls, tapOn } from "../bookingFake.ts";
 import { confirmOrderScreen } from "./index.ts";
 import { SetOrderAddress, workDetailScreen } from "../WorkDetail/index.ts";
 
@@ -281,39 +282,114 @@ describe("placing", () => {
     expect(historyBack).toHaveBeenCalled();
   });
 
-  it("sends one order for a double tap, and frees the button after the transport gives up", () => {
-    vi.useFakeTimers();
+  it("sends one order for a double tap, and frees the button once the call ended without a reply", () => {
     keptItem();
     open();
     tapOn(page, "#aConfirmOrderOK");
     tapOn(page, "#aConfirmOrderOK");
     expect(callsOf("c.order.add")).toHaveLength(1);
-    vi.advanceTimersByTime(16_000);
-    tapOn(page, "#aConfirmOrderOK");
-    expect(callsOf("c.order.add")).toHaveLength(2);
+    lose("c.order.add");
+    expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(false);
   });
 
-  it("frees the button as soon as the busy counter shows the call ended without a reply", () => {
-    vi.useFakeTimers();
-    const counter = document.createElement("input");
-    counter.type = "hidden";
-    counter.id = "pageLoadingCount";
-    counter.value = "1";
-    document.body.append(counter);
+  it("a reply keeps the button closed: the screen is on its way to the order", () => {
     keptItem();
     open();
     tapOn(page, "#aConfirmOrderOK");
-    vi.advanceTimersByTime(2000);
+    answer("c.order.add", { data: { order_sn: "O3" } });
     tapOn(page, "#aConfirmOrderOK");
     expect(callsOf("c.order.add")).toHaveLength(1);
-    counter.value = "0";
-    vi.advanceTimersByTime(300);
-    tapOn(page, "#aConfirmOrderOK");
-    expect(callsOf("c.order.add")).toHaveLength(2);
-    // the first call is gone for good; a reply to the second keeps the button from being freed
-    callsOf("c.order.add")[0].answered = true;
-    answer("c.order.add", { data: { order_sn: "O3" } });
-    vi.advanceTimersByTime(20_000);
     expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(true);
+  });
+});
+
+describe("a lapsed login", () => {
+  const lapsed = { is_success: 0, message: "登录已失效，请重新登录", data: {} };
+
+  it("on the opening's account reply: asked once to log in again, the login cleared", () => {
+    resetLoginRefusal();
+    keptItem();
+    open();
+    answer("c.user.account.detail.get", lapsed);
+    answer("c.coupon.search", { ...lapsed, data: [] });
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0]![0]).toBe("登录已失效，请重新登录");
+    expect(persistentStore.getItem("c_secret")).toBe("");
+  });
+
+  it("on the order: no refusal notice and no step back, the question instead", () => {
+    resetLoginRefusal();
+    keptItem();
+    open();
+    sentOrder();
+    answer("c.order.add", lapsed);
+    expect(popup).not.toHaveBeenCalled();
+    expect(historyBack).not.toHaveBeenCalled();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(false);
+  });
+});
+
+describe("an order whose reply was lost", () => {
+  const row = (order_sn: string, extra: Record<string, unknown> = {}) => ({
+    order_sn,
+    technician_id: "t9",
+    service_time: "2015-06-01 14:00:00",
+    status: "not_paying",
+    ...extra,
+  });
+
+  function lostThenTap(): void {
+    keptItem();
+    open();
+    tapOn(page, "#aConfirmOrderOK");
+    lose("c.order.add");
+    tapOn(page, "#aConfirmOrderOK");
+  }
+
+  it("the next tap finds it among the newest orders and opens it, without a second order", () => {
+    lostThenTap();
+    expect(callsOf("c.order.add")).toHaveLength(1);
+    expect(callsOf("c.order.search")[0]).toMatchObject({ params: { start: 0 }, needUserId: true });
+    answer("c.order.search", {
+      data: [
+        row("OTHERTECH", { technician_id: "t8" }),
+        row("OTHERHOUR", { service_time: "2015-06-01 15:00:00" }),
+        row("CANCELLED", { status: "cancel" }),
+        row("MINE"),
+      ],
+    });
+    expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE");
+    expect(opened).toEqual([]);
+    expect(popup).not.toHaveBeenCalled();
+  });
+
+  it("not found: the order goes out again, and its refusal is shown as usual", () => {
+    lostThenTap();
+    answer("c.order.search", { data: [row("OTHERTECH", { technician_id: "t8" })] });
+    expect(callsOf("c.order.add")).toHaveLength(2);
+    answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
+    // the lost order is looked for once more before the refusal is believed
+    answer("c.order.search", { data: [] });
+    expect(popup).toHaveBeenCalledWith("该时间技师已有预约");
+    expect(historyBack).toHaveBeenCalled();
+  });
+
+  it("a refusal that follows a lost reply opens the order the service took", () => {
+    keptItem();
+    open();
+    tapOn(page, "#aConfirmOrderOK");
+    tapOn(page, "#aConfirmOrderOK");
+    lose("c.order.add");
+    // the lookup itself is lost: the button is free for another try
+    tapOn(page, "#aConfirmOrderOK");
+    lose("c.order.search");
+    tapOn(page, "#aConfirmOrderOK");
+    answer("c.order.search", { data: [] });
+    answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
+    answer("c.order.search", { data: [row("MINE")] });
+    expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE");
+    expect(popup).not.toHaveBeenCalled();
+    expect(historyBack).not.toHaveBeenCalled();
   });
 });

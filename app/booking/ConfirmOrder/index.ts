@@ -1,8 +1,10 @@
 /** Order confirmation: what is ordered, balance and coupon, the amount to pay, and placing the order. */
 import { Ajax } from "../../service/ajax.ts";
+import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { changePage } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { checkLogin, sessionStore } from "../../shell/stores.ts";
+import { bindCharCounts } from "../../toolkit/charCount.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";
 import { workerTypes } from "../../toolkit/labels.ts";
 import { fenOf, fenToYuanFixed } from "../../toolkit/money.ts";
@@ -48,10 +50,13 @@ export function refreshNeedPay(page: HTMLElement): void {
 }
 
 function loadAccount(page: HTMLElement): void {
+  const account = {};
   Ajax.getJson(
     "c.user.account.detail.get",
-    {},
+    account,
     (reply) => {
+      // a lapsed login: the customer is asked to log in again and comes back to this order
+      handleLoginRefusal(reply, account);
       if (reply.is_success === 1 && reply.data) {
         const type = sessionStore.getItem("schedule-type");
         const own = !type || type === "self";
@@ -129,6 +134,7 @@ function init(page: HTMLElement, address: string): void {
   if (checkLogin()) loadAccount(page);
   showSubject(page, subject);
   bindPayMethods(page);
+  bindCharCounts(page);
 
   const button = page.querySelector<HTMLButtonElement>("#aConfirmOrderOK");
   button?.addEventListener("click", () => {

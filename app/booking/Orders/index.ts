@@ -1,6 +1,7 @@
 /** Order list: the customer's orders in the service's order, paged by a pull past the end. */
 import { Ajax } from "../../service/ajax.ts";
 import type { OrderRow } from "../../service/catalogue.ts";
+import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { changePage } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { DataBind, templateToHtml } from "../../toolkit/binding.ts";
@@ -22,12 +23,14 @@ function records(data: unknown): OrderRow[] {
 }
 
 function loadMore(list: HTMLElement, state: ListState): void {
+  const params = { start: state.pageOrders_orderListStartNumber };
   Ajax.getJson(
     "c.order.search",
-    { start: state.pageOrders_orderListStartNumber },
+    params,
     (reply) => {
       if (!state.alive) return;
-      const rows = records(reply.data);
+      handleLoginRefusal(reply, params);
+      const rows = reply.is_success === 1 ? records(reply.data) : [];
       if (rows.length > 0) {
         const markup = templateToHtml(
           list,
@@ -62,13 +65,16 @@ function init(page: HTMLElement): void {
     if (orderSn) void changePage(`OrderStatus.html?orderSn=${orderSn}`);
   });
 
+  const first = { start: 0 };
   Ajax.getJson(
     "c.order.search",
-    { start: 0 },
+    first,
     (reply) => {
       if (!state.alive) return;
+      // a refused list is no empty list: it stays as drawn, without the no-orders text
+      if (handleLoginRefusal(reply, first)) return;
       list.replaceChildren();
-      if (Array.isArray(reply.data)) {
+      if (reply.is_success === 1 && Array.isArray(reply.data)) {
         const rows = records(reply.data);
         if (rows.length > 0) {
           DataBind(list, rows.map(toListRecord), null, orderTemplateSelectors, orderTemplateConvertors);

@@ -3,6 +3,7 @@ import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.t
 import { dismissTopLayer } from "./layers.ts";
 import { hideSpinner, showSpinner, showToast } from "./notices.ts";
 import { historyIndex } from "../historyState.ts";
+import { preparePhoto } from "./photo.ts";
 import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
 
 const backHandlers: Array<() => void> = [];
@@ -142,10 +143,12 @@ export const webBridge: Bridge & {
   spinner: { show: showSpinner, hide: hideSpinner },
   actionSheet: showActionSheet,
   getPicture(request, success, failure) {
-    pickFile(request.source === "camera").then((file) => {
-      if (file) success(URL.createObjectURL(file));
-      else failure("cancelled");
-    }, failure);
+    pickFile(request.source === "camera")
+      .then(async (file) => {
+        if (file) success(URL.createObjectURL(await preparePhoto(file, request.quality)));
+        else failure("cancelled");
+      })
+      .catch(() => failure("unreadable"));
   },
   pickContact(success, failure) {
     const contacts = (navigator as Navigator & { contacts?: ContactsManager }).contacts;
@@ -175,7 +178,8 @@ export const webBridge: Bridge & {
       const reply = await fetch(server, { method: "POST", body: form });
       const text = await reply.text();
       if (reply.ok) success({ responseCode: reply.status, response: text });
-      else failure(`upload refused: ${reply.status}`);
+      // a refusal's body carries the service's reason
+      else failure(text || `upload refused: ${reply.status}`);
     })().catch(() => failure("upload failed"));
   },
   openWithSystem(address) {
