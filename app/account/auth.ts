@@ -35,7 +35,14 @@ function settler(mobile: string | undefined, next: () => void, turn?: ActionTurn
 
 export function Login(mobile: string, password: string, next: () => void, turn?: ActionTurn): void {
   const { handle, ended } = settler(mobile, next, turn);
-  Ajax.getJson("c.user.login", { mobile, password: MD5(password), device_uuid: device() }, handle, false, false, ended);
+  Ajax.getJson(
+    "c.user.login",
+    { mobile, password: MD5(password), device_uuid: device() },
+    handle,
+    false,
+    false,
+    ended,
+  );
 }
 
 export function Register(
@@ -77,5 +84,12 @@ export function ForgetPassword(
 /** The stored mobile number stays as it was. */
 export function ChangePassword(password: string, next: () => void, turn?: ActionTurn): void {
   const { handle, ended } = settler(undefined, next, turn);
-  Ajax.getJson("c.user.password.update", { password: MD5(password), device_uuid: device() }, handle, true, true, ended);
+  Ajax.getJson(
+    "c.user.password.update",
+    { password: MD5(password), device_uuid: device() },
+    handle,
+    true,
+    true,
+    ended,
+  );
 }
