@@ -2,6 +2,7 @@
 import { settings } from "../settings.ts";
 import { bridge, isDeviceReady } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { currentOwner, isDropped, withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 import type { MethodName, Params, ReplyOf, RequestOf } from "./catalogue.ts";
 import { MyMD5 } from "./md5.ts";
@@ -103,7 +104,8 @@ async function send(address: string, name: string): Promise<Record<string, unkno
 /**
  * Calls a service method. The record is changed in place (`user_id`, `key`, `secret`, `sign`).
  * The handler gets the reply envelope; on no network, a transport failure, a time-out or a reply of
- * another form it is never called.
+ * another form it is never called. The call belongs to the screen build it was made for: once that
+ * build is dropped the reply still counts the busy counter down, and nothing else.
  */
 function getJson<M extends MethodName>(
   method: M,
@@ -122,6 +124,7 @@ function getJson<M extends MethodName>(
   record.secret = secret;
   record.sign = sign;
 
+  const owner = currentOwner();
   callStarted();
   const name = callbackName();
   namesInFlight.add(name);
@@ -129,7 +132,9 @@ function getJson<M extends MethodName>(
   void send(address, name).then((reply) => {
     namesInFlight.delete(name);
     callEnded();
-    if (reply !== undefined && typeof handler === "function") handler(reply as unknown as ReplyOf<M>);
+    if (reply === undefined || typeof handler !== "function" || isDropped(owner)) return;
+    // calls the handler makes belong to the same build
+    withOwner(owner, () => handler(reply as unknown as ReplyOf<M>));
   });
 }
 

@@ -1,10 +1,13 @@
 /**
  * The screen framework: page files fetched into the one document, one history stack mirrored
  * in the browser history, the home screen built once, Schedule and WorkDetail kept when left,
- * every other screen dropped when left and built anew when shown again.
+ * every other screen dropped when left and built anew when shown again. A screen left takes its
+ * overlays with it; a dropped screen's calls reach nothing.
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
-import { historyIndex, stateKey } from "./historyState.ts";
+import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
+import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
+import { markDropped, setShownScreenSource, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 import { slide } from "./transition.ts";
@@ -31,10 +34,18 @@ let stack: Entry[] = [];
 let home: HTMLElement | null = null;
 let queue: Promise<void> = Promise.resolve();
 let browserIndex = 0;
-let expectedBacks = 0;
+/** entries of runs before a reload that lie before this run's guard entry */
+let historyBaseCount = 0;
+/** history.back() calls of ours whose popstate has not been handled yet */
+let backsInFlight = 0;
+/** back steps asked for while one was in flight; each goes once the one before has landed */
+let queuedBacks = 0;
 let ignoredPops = 0;
-let backRequests = 0;
+/** set while the back listener runs: a back step it asks for is taken by the popstate itself */
+let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
+/** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
+const pendingForward = new Set<string>();
 
 export function registerScreens(screens: readonly Screen[]): void {
   for (const screen of screens) {
@@ -70,20 +81,23 @@ function rethrowLater(error: unknown): void {
 }
 
 function runHandlers(page: HTMLElement, address: string, kind: "init" | "show"): void {
-  for (const hook of kind === "init" ? initHooks : showHooks) {
-    try {
-      hook(page, address);
-    } catch (error) {
-      rethrowLater(error);
+  // What the handlers start (calls, overlays) belongs to this build of the screen.
+  withOwner(page, () => {
+    for (const hook of kind === "init" ? initHooks : showHooks) {
+      try {
+        hook(page, address);
+      } catch (error) {
+        rethrowLater(error);
+      }
     }
-  }
-  for (const screen of screensById.get(page.id) ?? []) {
-    try {
-      screen[kind]?.(page, address);
-    } catch (error) {
-      rethrowLater(error);
+    for (const screen of screensById.get(page.id) ?? []) {
+      try {
+        screen[kind]?.(page, address);
+      } catch (error) {
+        rethrowLater(error);
+      }
     }
-  }
+  });
 }
 
 function enqueue(task: () => Promise<void> | void): Promise<void> {
@@ -98,7 +112,7 @@ function hashOf(entry: Entry): string {
 function pushEntry(entry: Entry): void {
   stack.push(entry);
   browserIndex = stack.length - 1;
-  history.pushState({ [stateKey]: browserIndex }, "", hashOf(entry));
+  history.pushState({ [stateKey]: browserIndex, [baseKey]: historyBaseCount }, "", hashOf(entry));
 }
 
 /** puts the browser's entry back level with the stack after a back step the app refused */
@@ -106,7 +120,7 @@ function resync(): void {
   const top = stack.length - 1;
   if (browserIndex >= top) return;
   browserIndex = top;
-  history.pushState({ [stateKey]: top }, "", hashOf(stack[top]!));
+  history.pushState({ [stateKey]: top, [baseKey]: historyBaseCount }, "", hashOf(stack[top]!));
 }
 
 function isKept(page: HTMLElement): boolean {
@@ -117,6 +131,8 @@ function drop(page: HTMLElement): void {
   if (page === home) return;
   for (const [name, element] of kept) if (element === page) kept.delete(name);
   for (const entry of stack) if (entry.page === page) entry.page = null;
+  closeOverlaysOf(page);
+  markDropped(page);
   page.remove();
   for (const screen of screensById.get(page.id) ?? []) {
     try {
@@ -156,18 +172,22 @@ async function goForward(address: string, reload: boolean): Promise<void> {
   else if (keptPage && !reload && keptPage.dataset.url === address) page = keptPage;
   else page = await build(name, address);
   if (!page) return;
+  // A new screen is a new intent: back steps still waiting are dropped.
+  queuedBacks = 0;
   // The entry goes in first, so that a back step during the transition already finds it.
   pushEntry({ address, name, page });
+  if (from && from !== page) closeOverlaysOf(from);
   await slide(from, page, false);
   if (from && from !== page && !isKept(from)) drop(from);
   runHandlers(page, address, "show");
   moveFocus(page);
 }
 
+/** shows the stack entry at the index (the home screen for the guard entry), the browser level with it */
 async function goBackTo(index: number): Promise<void> {
   const target = stack[Math.max(index, 0)];
   const leaving = stack[stack.length - 1];
-  if (!target || !leaving || target === leaving) return;
+  if (!target || !leaving || target === leaving) return resync();
   let page = target.page?.isConnected ? target.page : null;
   if (!page) {
     page = target.name === homeName ? home : await build(target.name, target.address);
@@ -177,10 +197,13 @@ async function goBackTo(index: number): Promise<void> {
   }
   const from = leaving.page;
   stack = stack.slice(0, stack.indexOf(target) + 1);
+  if (from && from !== page) closeOverlaysOf(from);
   await slide(from, page, true);
   if (from && from !== page && !isKept(from)) drop(from);
   runHandlers(page, target.address, "show");
   moveFocus(page);
+  // Backs that ran past the home screen reached the guard entry: it stays guarded.
+  resync();
 }
 
 /** A screen reader follows the change: focus goes to the new screen's title, unless a handler placed it. */
@@ -209,18 +232,37 @@ function onPopState(): void {
       return;
     }
     if (index === top) return;
-    if (expectedBacks > 0) {
-      expectedBacks--;
+    if (backsInFlight > 0) {
+      backsInFlight--;
       await goBackTo(index);
+      sendQueuedBack();
       return;
     }
-    const before = backRequests;
-    if (browserBackListener?.()) {
-      if (backRequests === before) resync();
-    } else if (index >= 0) {
+    // Not ours: the device's back button, which closes an overlay, asks to leave, or steps back.
+    const step = { asked: false };
+    deviceBackStep = step;
+    let taken = false;
+    try {
+      taken = browserBackListener?.() ?? false;
+    } finally {
+      deviceBackStep = null;
+    }
+    if (!taken) {
+      if (index >= 0) await goBackTo(index);
+    } else if (step.asked) {
       await goBackTo(index);
+    } else {
+      resync();
     }
   });
+}
+
+function sendQueuedBack(): void {
+  queuedBacks = Math.min(queuedBacks, stack.length - 1);
+  if (queuedBacks <= 0 || backsInFlight > 0) return;
+  queuedBacks--;
+  backsInFlight++;
+  history.back();
 }
 
 /** builds the home screen and takes over the browser history; the hash of a reload is dropped */
@@ -228,7 +270,14 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   home = homePage;
   home.dataset.url = homeName + ".html";
   home.classList.add("ui-page", "ui-page-active");
-  history.replaceState({ [stateKey]: -1 }, "", location.pathname + location.search);
+  setShownScreenSource(activePage);
+  // After a reload the previous run's entries stay behind this one: leaving must step past them too.
+  historyBaseCount = baseForNewRun();
+  history.replaceState(
+    { [stateKey]: -1, [baseKey]: historyBaseCount },
+    "",
+    location.pathname + location.search,
+  );
   stack = [];
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
   window.addEventListener("popstate", onPopState);
@@ -246,16 +295,28 @@ function onBackTap(event: MouseEvent): void {
   historyBack();
 }
 
+/** One navigation per intent: the address asked for again before it is shown is not asked twice. */
+function forward(address: string, move: (escaped: string) => Promise<void>): Promise<void> {
+  const escaped = escapeAddress(address);
+  if (pendingForward.has(escaped)) return settled();
+  pendingForward.add(escaped);
+  return enqueue(async () => {
+    try {
+      await move(escaped);
+    } finally {
+      pendingForward.delete(escaped);
+    }
+  });
+}
+
 /** moves to the address, escaped as a whole, with the slide transition */
 export function changePage(address: string): Promise<void> {
-  const escaped = escapeAddress(address);
-  return enqueue(() => goForward(escaped, false));
+  return forward(address, (escaped) => goForward(escaped, false));
 }
 
 /** drops the kept instance of Schedule or WorkDetail, then shows the address built anew */
 export function freshInstanceChange(address: string): Promise<void> {
-  const escaped = escapeAddress(address);
-  return enqueue(() => {
+  return forward(address, (escaped) => {
     const name = screenName(escaped);
     const old = name === null ? undefined : kept.get(name);
     if (old && old !== activePage()) drop(old);
@@ -271,6 +332,7 @@ export function refreshPage(): Promise<void> {
     const old = entry.page;
     const page = await build(entry.name, entry.address);
     if (!page) return;
+    closeOverlaysOf(old);
     await slide(old, page, false, false);
     entry.page = page;
     if (old !== page) drop(old);
@@ -278,14 +340,23 @@ export function refreshPage(): Promise<void> {
   });
 }
 
-/** the framework's back step; the same path as the browser's and the device's back button */
+/**
+ * The framework's back step; the same path as the browser's and the device's back button.
+ * Quick repeated taps count the steps already on their way, so they never run past the home screen.
+ */
 export function historyBack(): Promise<void> {
-  backRequests++;
+  if (deviceBackStep) {
+    // asked by the device's back button: the browser has already stepped back
+    deviceBackStep.asked = true;
+    return Promise.resolve();
+  }
   return enqueue(() => {
     const top = stack.length - 1;
     if (browserIndex < top) return goBackTo(browserIndex);
-    if (top > 0) {
-      expectedBacks++;
+    if (top - backsInFlight - queuedBacks <= 0) return undefined;
+    if (backsInFlight > 0) queuedBacks++;
+    else {
+      backsInFlight++;
       history.back();
     }
     return undefined;
@@ -333,7 +404,12 @@ export function resetFramework(): void {
   showHooks.length = 0;
   queue = Promise.resolve();
   browserIndex = 0;
-  expectedBacks = 0;
+  historyBaseCount = 0;
+  backsInFlight = 0;
+  queuedBacks = 0;
   ignoredPops = 0;
+  deviceBackStep = null;
+  pendingForward.clear();
   browserBackListener = null;
+  resetOverlays();
 }
