@@ -33,14 +33,16 @@ const kept = new Map<string, HTMLElement>();
 let stack: Entry[] = [];
 let home: HTMLElement | null = null;
 let queue: Promise<void> = Promise.resolve();
-let browserIndex = 0;
 /** entries of runs before a reload that lie before this run's guard entry */
 let historyBaseCount = 0;
 /** history.back() calls of ours whose popstate has not been handled yet */
 let backsInFlight = 0;
 /** back steps asked for while one was in flight; each goes once the one before has landed */
 let queuedBacks = 0;
-let ignoredPops = 0;
+/** our own history.go() steps that put the browser level with the stack, not landed yet */
+const corrections: number[] = [];
+/** browser steps taken whose popstate is still waiting in the queue */
+let popsWaiting = 0;
 /** set while the back listener runs: a back step it asks for is taken by the popstate itself */
 let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
@@ -109,18 +111,31 @@ function hashOf(entry: Entry): string {
   return entry.name === homeName ? location.pathname + location.search : "#" + entry.address;
 }
 
-function pushEntry(entry: Entry): void {
-  stack.push(entry);
-  browserIndex = stack.length - 1;
-  history.pushState({ [stateKey]: browserIndex, [baseKey]: historyBaseCount }, "", hashOf(entry));
+function entryState(index: number): Record<string, number> {
+  return { [stateKey]: index, [baseKey]: historyBaseCount };
 }
 
-/** puts the browser's entry back level with the stack after a back step the app refused */
-function resync(): void {
+function pushEntry(entry: Entry): void {
+  stack.push(entry);
+  history.pushState(entryState(stack.length - 1), "", hashOf(entry));
+}
+
+/**
+ * Puts the browser's entry level with the top of the stack: entries pushed again after back steps
+ * the app took otherwise (a closed overlay, the exit question), or a step back after the browser
+ * ran ahead. Waits while a correction is still on its way.
+ */
+function level(): void {
+  // a later step's handler levels once it has run
+  if (corrections.length > 0 || popsWaiting > 0) return;
   const top = stack.length - 1;
-  if (browserIndex >= top) return;
-  browserIndex = top;
-  history.pushState({ [stateKey]: top, [baseKey]: historyBaseCount }, "", hashOf(stack[top]!));
+  const real = historyIndex();
+  if (real < top) {
+    for (let i = real + 1; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
+  } else if (real > top) {
+    corrections.push(top - real);
+    history.go(top - real);
+  }
 }
 
 function isKept(page: HTMLElement): boolean {
@@ -187,12 +202,12 @@ async function goForward(address: string, reload: boolean): Promise<void> {
 async function goBackTo(index: number): Promise<void> {
   const target = stack[Math.max(index, 0)];
   const leaving = stack[stack.length - 1];
-  if (!target || !leaving || target === leaving) return resync();
+  if (!target || !leaving || target === leaving) return level();
   let page = target.page?.isConnected ? target.page : null;
   if (!page) {
     page = target.name === homeName ? home : await build(target.name, target.address);
     // The page file is gone: stay where we are, with the browser back level with us.
-    if (!page) return resync();
+    if (!page) return level();
     target.page = page;
   }
   const from = leaving.page;
@@ -203,7 +218,7 @@ async function goBackTo(index: number): Promise<void> {
   runHandlers(page, target.address, "show");
   moveFocus(page);
   // Backs that ran past the home screen reached the guard entry: it stays guarded.
-  resync();
+  level();
 }
 
 /** A screen reader follows the change: focus goes to the new screen's title, unless a handler placed it. */
@@ -216,29 +231,30 @@ function moveFocus(page: HTMLElement): void {
   title.focus({ preventScroll: true });
 }
 
+/**
+ * Every back of the browser is one step of the app, however far the browser went by the time it is
+ * handled (quick presses land while a transition runs): an overlay closes, the exit question shows,
+ * or the screen before shows; then the browser is put level with the stack again.
+ */
 function onPopState(): void {
-  const index = historyIndex();
+  popsWaiting++;
   enqueue(async () => {
-    browserIndex = index;
-    if (ignoredPops > 0) {
-      ignoredPops--;
+    popsWaiting--;
+    if (corrections.length > 0) {
+      corrections.shift();
+      level();
       return;
     }
     const top = stack.length - 1;
-    if (index > top) {
-      // Forward steps are not part of the app's navigation: undo them.
-      ignoredPops++;
-      history.go(top - index);
-      return;
-    }
-    if (index === top) return;
+    const real = historyIndex();
+    // Forward steps are not part of the app's navigation: undo them.
+    if (real >= top) return level();
     if (backsInFlight > 0) {
       backsInFlight--;
-      await goBackTo(index);
+      await goBackTo(top - 1);
       sendQueuedBack();
       return;
     }
-    // Not ours: the device's back button, which closes an overlay, asks to leave, or steps back.
     const step = { asked: false };
     deviceBackStep = step;
     let taken = false;
@@ -248,11 +264,12 @@ function onPopState(): void {
       deviceBackStep = null;
     }
     if (!taken) {
-      if (index >= 0) await goBackTo(index);
+      // a plain browser back (no device bridge): the browser's entry is the one to show
+      if (real >= 0) await goBackTo(real);
     } else if (step.asked) {
-      await goBackTo(index);
+      await goBackTo(top - 1);
     } else {
-      resync();
+      level();
     }
   });
 }
@@ -352,7 +369,6 @@ export function historyBack(): Promise<void> {
   }
   return enqueue(() => {
     const top = stack.length - 1;
-    if (browserIndex < top) return goBackTo(browserIndex);
     if (top - backsInFlight - queuedBacks <= 0) return undefined;
     if (backsInFlight > 0) queuedBacks++;
     else {
@@ -403,11 +419,11 @@ export function resetFramework(): void {
   initHooks.length = 0;
   showHooks.length = 0;
   queue = Promise.resolve();
-  browserIndex = 0;
   historyBaseCount = 0;
   backsInFlight = 0;
   queuedBacks = 0;
-  ignoredPops = 0;
+  corrections.length = 0;
+  popsWaiting = 0;
   deviceBackStep = null;
   pendingForward.clear();
   browserBackListener = null;
