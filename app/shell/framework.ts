@@ -158,6 +158,18 @@ function drop(page: HTMLElement): void {
   }
 }
 
+/**
+ * The screen shown is being left for another: its overlays go at once, and when it will be dropped
+ * its calls reach nothing from now on, even while it still slides out. True when it will be dropped.
+ */
+function leave(from: HTMLElement | null, to: HTMLElement): boolean {
+  if (!from || from === to) return false;
+  closeOverlaysOf(from);
+  if (isKept(from)) return false;
+  markDropped(from);
+  return true;
+}
+
 async function build(name: string, address: string): Promise<HTMLElement | null> {
   const text = await loadPageText(name);
   const page = text === null ? null : parsePage(text);
@@ -191,9 +203,9 @@ async function goForward(address: string, reload: boolean): Promise<void> {
   queuedBacks = 0;
   // The entry goes in first, so that a back step during the transition already finds it.
   pushEntry({ address, name, page });
-  if (from && from !== page) closeOverlaysOf(from);
+  const dropping = leave(from, page);
   await slide(from, page, false);
-  if (from && from !== page && !isKept(from)) drop(from);
+  if (dropping && from) drop(from);
   runHandlers(page, address, "show");
   moveFocus(page);
 }
@@ -212,9 +224,9 @@ async function goBackTo(index: number): Promise<void> {
   }
   const from = leaving.page;
   stack = stack.slice(0, stack.indexOf(target) + 1);
-  if (from && from !== page) closeOverlaysOf(from);
+  const dropping = leave(from, page);
   await slide(from, page, true);
-  if (from && from !== page && !isKept(from)) drop(from);
+  if (dropping && from) drop(from);
   runHandlers(page, target.address, "show");
   moveFocus(page);
   // Backs that ran past the home screen reached the guard entry: it stays guarded.
@@ -349,7 +361,7 @@ export function refreshPage(): Promise<void> {
     const old = entry.page;
     const page = await build(entry.name, entry.address);
     if (!page) return;
-    closeOverlaysOf(old);
+    leave(old, page);
     await slide(old, page, false, false);
     entry.page = page;
     if (old !== page) drop(old);
