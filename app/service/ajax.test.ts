@@ -317,7 +317,7 @@ describe("replies for a screen build that was dropped", () => {
     const own = vi.fn();
     withOwner(page, () =>
       Ajax.getJson("c.technician.detail.get", { technician_id: "1" }, () =>
-        Ajax.getJson("c.technician.comment.search", { technician_id: "1" }, second),
+        Ajax.getJson("c.technician.comment.search", { technician_id: "1", start: 0 }, second),
       ),
     );
     withOwner(null, () =>
