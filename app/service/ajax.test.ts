@@ -301,7 +301,7 @@ describe("replies for a screen build that was dropped", () => {
   it("reach no handler, and still count the busy counter down", async () => {
     const page = screen();
     const handler = vi.fn();
-    withOwner(page, () => Ajax.getJson("c.technician.search", { start: 0 }, handler));
+    withOwner(page, () => Ajax.getJson("c.init.city.list", {}, handler));
     expect(counter()).toBe("1");
     markDropped(page);
     sent[0].answer(envelope(sent[0], { is_success: 1, data: [{ technician_id: 1 }] }));
