@@ -94,13 +94,6 @@ export function closeLayer(root: HTMLElement): void {
   else if (top) (focusables(top.root)[0] ?? top.root).focus();
 }
 
-/** The back button while a layer is open: the top layer takes it. True when it was dismissed. */
-export function dismissTopLayer(): boolean {
-  const top = layers[layers.length - 1];
-  if (!top) return false;
-  return top.dismiss();
-}
-
 export function openLayerCount(): number {
   return layers.length;
 }
