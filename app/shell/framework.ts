@@ -40,7 +40,7 @@ let backsInFlight = 0;
 /** back steps asked for while one was in flight; each goes once the one before has landed */
 let queuedBacks = 0;
 /** our own history.go() steps that put the browser level with the stack, not landed yet */
-const corrections: number[] = [];
+let corrections = 0;
 /** browser steps taken whose popstate is still waiting in the queue */
 let popsWaiting = 0;
 /** set while the back listener runs: a back step it asks for is taken by the popstate itself */
@@ -127,13 +127,13 @@ function pushEntry(entry: Entry): void {
  */
 function level(): void {
   // a later step's handler levels once it has run
-  if (corrections.length > 0 || popsWaiting > 0) return;
+  if (corrections > 0 || popsWaiting > 0) return;
   const top = stack.length - 1;
   const real = historyIndex();
   if (real < top) {
     for (let i = real + 1; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
   } else if (real > top) {
-    corrections.push(top - real);
+    corrections++;
     history.go(top - real);
   }
 }
@@ -252,8 +252,8 @@ function onPopState(): void {
   popsWaiting++;
   enqueue(async () => {
     popsWaiting--;
-    if (corrections.length > 0) {
-      corrections.shift();
+    if (corrections > 0) {
+      corrections--;
       level();
       return;
     }
@@ -434,7 +434,7 @@ export function resetFramework(): void {
   historyBaseCount = 0;
   backsInFlight = 0;
   queuedBacks = 0;
-  corrections.length = 0;
+  corrections = 0;
   popsWaiting = 0;
   deviceBackStep = null;
   pendingForward.clear();
