@@ -4,6 +4,7 @@ import type { ProductRow, TechnicianDetail } from "../service/catalogue.ts";
 import { cancelCollect, collect } from "../service/follow.ts";
 import { hideBackground, showBackground } from "../shell/frame.ts";
 import { changePage, getUrlParam } from "../shell/framework.ts";
+import { registerOverlay } from "../shell/overlays.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, sessionStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
@@ -137,7 +138,9 @@ function wireTimePanel(instance: DetailInstance, record: TechnicianDetail): void
   const select = pageWorkerDetail_registerTimeScheduleEvent({ tabs, grid }, record.work_time);
   const backdrop = document.getElementById("backgroundDiv");
   // the page is its own stacking layer, under the dimming layer: the panel goes on the body while shown
+  let release = (): void => {};
   const close = () => {
+    release();
     panel.hidden = true;
     page.append(panel);
     hideBackground();
@@ -151,7 +154,10 @@ function wireTimePanel(instance: DetailInstance, record: TechnicianDetail): void
     document.body.append(panel);
     panel.hidden = false;
     showBackground();
-    if (!instance.closePanel) backdrop?.addEventListener("click", close);
+    if (!instance.closePanel) {
+      backdrop?.addEventListener("click", close);
+      release = registerOverlay({ back: close, owner: page });
+    }
     instance.closePanel = close;
   };
 }

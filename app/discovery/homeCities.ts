@@ -2,6 +2,7 @@
 import { Ajax } from "../service/ajax.ts";
 import type { City } from "../service/catalogue.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { registerOverlay } from "../shell/overlays.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
 
@@ -35,12 +36,18 @@ export function uncheckAllCity(list: HTMLElement): void {
   for (const row of rows(list)) row.classList.remove("checked");
 }
 
+const releases = new WeakMap<HTMLElement, () => void>();
+
 function openPanel(parts: CityPanel): void {
   parts.panel.hidden = false;
+  if (!releases.has(parts.panel))
+    releases.set(parts.panel, registerOverlay({ back: () => closePanel(parts), owner: parts.panel }));
 }
 
 export function closePanel(parts: CityPanel): void {
   parts.panel.hidden = true;
+  releases.get(parts.panel)?.();
+  releases.delete(parts.panel);
 }
 
 export function chooseCity(parts: CityPanel, row: HTMLElement): void {

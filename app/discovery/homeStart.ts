@@ -5,6 +5,7 @@ import type { Advertisement, AppInfo } from "../service/catalogue.ts";
 import { bridge } from "../shell/device.ts";
 import { getClientType } from "../shell/frame.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { isWebAddress } from "../toolkit/webAddress.ts";
 
@@ -14,12 +15,15 @@ export const startDelay = 3000;
 export function scheduleActivation(): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
     if (persistentStore.getItem("client_active")) return;
-    Ajax.getJson(
-      "c.app.client.active",
-      { client_type: getClientType(), device_id: persistentStore.getItem("device_uuid") ?? "" },
-      (reply) => {
-        if (reply.is_success) persistentStore.setItem("client_active", "actived");
-      },
+    // the app's own call, not the shown screen's: its reply is never dropped
+    withOwner(null, () =>
+      Ajax.getJson(
+        "c.app.client.active",
+        { client_type: getClientType(), device_id: persistentStore.getItem("device_uuid") ?? "" },
+        (reply) => {
+          if (reply.is_success) persistentStore.setItem("client_active", "actived");
+        },
+      ),
     );
   }, startDelay);
 }

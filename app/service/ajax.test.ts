@@ -3,6 +3,7 @@ import { settings } from "../settings.ts";
 import type { Bridge, NetworkType } from "../shell/bridge/types.ts";
 import { bridge, setDeviceReady, useBridge } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { markDropped, withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { Ajax, callbackName, checkConnection, offlineNotice, readReply } from "./ajax.ts";
 import { MyMD5 } from "./md5.ts";
@@ -286,5 +287,60 @@ describe("callback names", () => {
   it("has the documented form", () => {
     for (let i = 0; i < 50; i++)
       expect(callbackName()).toMatch(/^jsonpCallback(0|[1-9]\d{0,2})(0|[1-9]\d{0,2})$/);
+  });
+});
+
+describe("replies for a screen build that was dropped", () => {
+  const screen = () => {
+    const page = document.createElement("div");
+    page.dataset.role = "page";
+    document.body.append(page);
+    return page;
+  };
+
+  it("reach no handler, and still count the busy counter down", async () => {
+    const page = screen();
+    const handler = vi.fn();
+    withOwner(page, () => Ajax.getJson("c.init.city.list", {}, handler));
+    expect(counter()).toBe("1");
+    markDropped(page);
+    sent[0].answer(envelope(sent[0], { is_success: 1, data: [{ technician_id: 1 }] }));
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(counter()).toBe("0");
+    expect(Messagebox.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("a call made by a reply handler belongs to the same build; the app's own calls to none", async () => {
+    const page = screen();
+    const second = vi.fn();
+    const own = vi.fn();
+    withOwner(page, () =>
+      Ajax.getJson("c.technician.detail.get", { technician_id: "1" }, () =>
+        Ajax.getJson("c.technician.comment.search", { technician_id: "1", start: 0 }, second),
+      ),
+    );
+    withOwner(null, () =>
+      Ajax.getJson("c.app.client.active", { client_type: "android", device_id: "d" }, own),
+    );
+    sent[0].answer(envelope(sent[0], { is_success: 1, data: {} }));
+    await settle();
+    expect(sent).toHaveLength(3);
+    markDropped(page);
+    sent[2].answer(envelope(sent[2], { is_success: 1, data: [] }));
+    sent[1].answer(envelope(sent[1], { is_success: 1 }));
+    await settle();
+    expect(second).not.toHaveBeenCalled();
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(counter()).toBe("0");
+  });
+
+  it("a build still in place gets its reply", async () => {
+    const page = screen();
+    const handler = vi.fn();
+    withOwner(page, () => Ajax.getJson("c.init.city.list", {}, handler));
+    sent[0].answer(envelope(sent[0], { is_success: 1, data: [] }));
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@
 import { settings } from "../settings.ts";
 import { bridge, isDeviceReady } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { currentOwner, isDropped, withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 import type { MethodName, Params, ReplyOf, RequestOf } from "./catalogue.ts";
 import { MyMD5 } from "./md5.ts";
@@ -104,7 +105,9 @@ async function send(address: string, name: string): Promise<Record<string, unkno
  * Calls a service method. The record is changed in place (`user_id`, `key`, `secret`, `sign`).
  * The handler gets the reply envelope; on no network, a transport failure, a time-out or a reply of
  * another form it is never called. `ended`, when given, runs once the call is over in any way (also
- * when nothing was sent), after the handler, with whether a reply came.
+ * when nothing was sent), after the handler, with whether a reply came. The call belongs to the screen
+ * build it was made for: once that build is dropped the reply still counts the busy counter down, and
+ * nothing else.
  */
 function getJson<M extends MethodName>(
   method: M,
@@ -127,6 +130,7 @@ function getJson<M extends MethodName>(
   record.secret = secret;
   record.sign = sign;
 
+  const owner = currentOwner();
   callStarted();
   const name = callbackName();
   namesInFlight.add(name);
@@ -134,8 +138,12 @@ function getJson<M extends MethodName>(
   void send(address, name).then((reply) => {
     namesInFlight.delete(name);
     callEnded();
-    if (reply !== undefined && typeof handler === "function") handler(reply as unknown as ReplyOf<M>);
-    ended?.(reply !== undefined);
+    if (isDropped(owner)) return;
+    // calls the handler makes belong to the same build
+    withOwner(owner, () => {
+      if (reply !== undefined && typeof handler === "function") handler(reply as unknown as ReplyOf<M>);
+      ended?.(reply !== undefined);
+    });
   });
 }
 

@@ -10,9 +10,13 @@ import {
   refreshPage,
   registerScreens,
   resetFramework,
+  setBrowserBackListener,
   settled,
   startFramework,
 } from "./framework.ts";
+import { baseKey, historyIndex, stateKey, stepsOutOfApp } from "./historyState.ts";
+import { closeTopOverlay, registerOverlay } from "./overlays.ts";
+import { currentOwner, isDropped } from "./ownership.ts";
 import { forgetPageTexts } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 
@@ -259,4 +263,129 @@ test("focus follows the screen change to the new screen's title", async () => {
   activePage()!.querySelector<HTMLInputElement>(".field")!.focus();
   await changePage("WorkerDetail.html");
   expect(document.activeElement?.textContent).toBe("WorkerDetail");
+});
+
+/** lets every back step on its way land and be handled */
+async function landed(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await tick();
+    await settled();
+  }
+}
+
+describe("quick fingers", () => {
+  test.each([2, 3, 6])(
+    "%i quick taps on the header back from two screens deep stop on the home screen",
+    async (taps) => {
+      await changePage("List.html");
+      await changePage("WorkerDetail.html");
+      const back = activePage()!.querySelector<HTMLElement>("[data-rel=back]")!;
+      for (let i = 0; i < taps; i++) back.click();
+      await landed();
+      expect(activePage()?.id).toBe("pageIndex");
+      // the home entry, not the guard before it: the next device back still asks
+      expect(historyIndex()).toBe(0);
+    },
+  );
+
+  test("every device back is one step: an overlay closes first, then the screen is left", async () => {
+    setBrowserBackListener(() => {
+      if (closeTopOverlay()) return true;
+      void historyBack();
+      return true;
+    });
+    await changePage("List.html");
+    await changePage("WorkerDetail.html");
+    const back = vi.fn();
+    registerOverlay({ back, owner: activePage() });
+    await browserBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(activePage()?.id).toBe("pageWorkerDetail");
+    expect(historyIndex()).toBe(2);
+    history.back();
+    history.back();
+    await landed();
+    expect(activePage()?.id).toBe("pageIndex");
+    expect(historyIndex()).toBe(0);
+  });
+
+  test("the same entry tapped twice opens one screen, fresh instance or not", async () => {
+    void freshInstanceChange("Schedule.html");
+    void freshInstanceChange("Schedule.html");
+    await settled();
+    expect(pagesInDocument().filter((id) => id === "pageSchedule")).toHaveLength(1);
+    void changePage("List.html");
+    void changePage("List.html");
+    await settled();
+    expect(calls.init.filter((c) => c.startsWith("pageSchedule") || c.startsWith("pageList"))).toHaveLength(
+      2,
+    );
+    await browserBack();
+    expect(activePage()?.id).toBe("pageSchedule");
+    await browserBack();
+    expect(activePage()?.id).toBe("pageIndex");
+  });
+});
+
+describe("what a screen leaves behind", () => {
+  test.each([
+    ["moving on", () => changePage("OrderStatus.html")],
+    [
+      "history back",
+      async () => {
+        await historyBack();
+        await landed();
+      },
+    ],
+    ["a refresh", () => refreshPage()],
+  ])("%s takes the screen's overlays away without their back action", async (_way, leave) => {
+    await changePage("List.html");
+    await changePage("WorkerDetail.html");
+    const left = { back: vi.fn(), leave: vi.fn() };
+    const home = { back: vi.fn(), leave: vi.fn() };
+    registerOverlay({ ...left, owner: activePage() });
+    registerOverlay({ ...home, owner: document.getElementById("pageIndex") });
+    await leave();
+    expect([left.back.mock.calls.length, left.leave.mock.calls.length]).toEqual([0, 1]);
+    expect([home.back.mock.calls.length, home.leave.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  test("a kept screen left for another one loses its overlays but keeps its calls", async () => {
+    await changePage("Schedule.html");
+    const schedule = activePage()!;
+    const sheet = { back: vi.fn(), leave: vi.fn() };
+    registerOverlay({ ...sheet, owner: schedule });
+    await changePage("List.html");
+    expect(sheet.leave).toHaveBeenCalledTimes(1);
+    expect(schedule.isConnected).toBe(true);
+    expect(isDropped(schedule)).toBe(false);
+  });
+
+  test("work started by a screen's handlers belongs to that build, which ends when it is dropped", async () => {
+    const owners: Array<Element | null> = [];
+    registerScreens([{ id: "pageList", name: "List", init: () => owners.push(currentOwner()) }]);
+    await changePage("List.html");
+    const list = activePage()!;
+    expect(owners).toEqual([list]);
+    expect(currentOwner()).toBe(list);
+    await changePage("WorkerDetail.html");
+    expect(isDropped(list)).toBe(true);
+    expect(isDropped(activePage())).toBe(false);
+  });
+});
+
+test("after a reload the guard counts the earlier run's entries, so leaving steps past them", async () => {
+  await changePage("List.html");
+  await changePage("WorkerDetail.html");
+  const before = (history.state as Record<string, number>)[baseKey]!;
+  expect(stepsOutOfApp()).toBe(before + 4);
+  // a reload on the profile: the new run starts on that entry
+  resetFramework();
+  document.body.innerHTML = '<div id="pageIndex" data-role="page"><h1>Plumaro</h1></div>';
+  await startFramework(document.getElementById("pageIndex")!);
+  // the guard, home, list and profile of the run before lie behind this run's guard
+  expect(history.state).toEqual({ [stateKey]: 0, [baseKey]: before + 3 });
+  expect(stepsOutOfApp()).toBe(before + 5);
+  await changePage("List.html");
+  expect(stepsOutOfApp()).toBe(before + 6);
 });

@@ -1,10 +1,13 @@
 /**
  * The screen framework: page files fetched into the one document, one history stack mirrored
  * in the browser history, the home screen built once, Schedule and WorkDetail kept when left,
- * every other screen dropped when left and built anew when shown again.
+ * every other screen dropped when left and built anew when shown again. A screen left takes its
+ * overlays with it; a dropped screen's calls reach nothing.
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
-import { historyIndex, stateKey } from "./historyState.ts";
+import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
+import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
+import { markDropped, setShownScreenSource, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 import { slide } from "./transition.ts";
@@ -30,11 +33,21 @@ const kept = new Map<string, HTMLElement>();
 let stack: Entry[] = [];
 let home: HTMLElement | null = null;
 let queue: Promise<void> = Promise.resolve();
-let browserIndex = 0;
-let expectedBacks = 0;
-let ignoredPops = 0;
-let backRequests = 0;
+/** entries of runs before a reload that lie before this run's guard entry */
+let historyBaseCount = 0;
+/** history.back() calls of ours whose popstate has not been handled yet */
+let backsInFlight = 0;
+/** back steps asked for while one was in flight; each goes once the one before has landed */
+let queuedBacks = 0;
+/** our own history.go() steps that put the browser level with the stack, not landed yet */
+let corrections = 0;
+/** browser steps taken whose popstate is still waiting in the queue */
+let popsWaiting = 0;
+/** set while the back listener runs: a back step it asks for is taken by the popstate itself */
+let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
+/** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
+const pendingForward = new Set<string>();
 
 export function registerScreens(screens: readonly Screen[]): void {
   for (const screen of screens) {
@@ -70,20 +83,23 @@ function rethrowLater(error: unknown): void {
 }
 
 function runHandlers(page: HTMLElement, address: string, kind: "init" | "show"): void {
-  for (const hook of kind === "init" ? initHooks : showHooks) {
-    try {
-      hook(page, address);
-    } catch (error) {
-      rethrowLater(error);
+  // What the handlers start (calls, overlays) belongs to this build of the screen.
+  withOwner(page, () => {
+    for (const hook of kind === "init" ? initHooks : showHooks) {
+      try {
+        hook(page, address);
+      } catch (error) {
+        rethrowLater(error);
+      }
     }
-  }
-  for (const screen of screensById.get(page.id) ?? []) {
-    try {
-      screen[kind]?.(page, address);
-    } catch (error) {
-      rethrowLater(error);
+    for (const screen of screensById.get(page.id) ?? []) {
+      try {
+        screen[kind]?.(page, address);
+      } catch (error) {
+        rethrowLater(error);
+      }
     }
-  }
+  });
 }
 
 function enqueue(task: () => Promise<void> | void): Promise<void> {
@@ -95,18 +111,31 @@ function hashOf(entry: Entry): string {
   return entry.name === homeName ? location.pathname + location.search : "#" + entry.address;
 }
 
-function pushEntry(entry: Entry): void {
-  stack.push(entry);
-  browserIndex = stack.length - 1;
-  history.pushState({ [stateKey]: browserIndex }, "", hashOf(entry));
+function entryState(index: number): Record<string, number> {
+  return { [stateKey]: index, [baseKey]: historyBaseCount };
 }
 
-/** puts the browser's entry back level with the stack after a back step the app refused */
-function resync(): void {
+function pushEntry(entry: Entry): void {
+  stack.push(entry);
+  history.pushState(entryState(stack.length - 1), "", hashOf(entry));
+}
+
+/**
+ * Puts the browser's entry level with the top of the stack: entries pushed again after back steps
+ * the app took otherwise (a closed overlay, the exit question), or a step back after the browser
+ * ran ahead. Waits while a correction is still on its way.
+ */
+function level(): void {
+  // a later step's handler levels once it has run
+  if (corrections > 0 || popsWaiting > 0) return;
   const top = stack.length - 1;
-  if (browserIndex >= top) return;
-  browserIndex = top;
-  history.pushState({ [stateKey]: top }, "", hashOf(stack[top]!));
+  const real = historyIndex();
+  if (real < top) {
+    for (let i = real + 1; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
+  } else if (real > top) {
+    corrections++;
+    history.go(top - real);
+  }
 }
 
 function isKept(page: HTMLElement): boolean {
@@ -117,6 +146,8 @@ function drop(page: HTMLElement): void {
   if (page === home) return;
   for (const [name, element] of kept) if (element === page) kept.delete(name);
   for (const entry of stack) if (entry.page === page) entry.page = null;
+  closeOverlaysOf(page);
+  markDropped(page);
   page.remove();
   for (const screen of screensById.get(page.id) ?? []) {
     try {
@@ -125,6 +156,18 @@ function drop(page: HTMLElement): void {
       rethrowLater(error);
     }
   }
+}
+
+/**
+ * The screen shown is being left for another: its overlays go at once, and when it will be dropped
+ * its calls reach nothing from now on, even while it still slides out. True when it will be dropped.
+ */
+function leave(from: HTMLElement | null, to: HTMLElement): boolean {
+  if (!from || from === to) return false;
+  closeOverlaysOf(from);
+  if (isKept(from)) return false;
+  markDropped(from);
+  return true;
 }
 
 async function build(name: string, address: string): Promise<HTMLElement | null> {
@@ -156,31 +199,38 @@ async function goForward(address: string, reload: boolean): Promise<void> {
   else if (keptPage && !reload && keptPage.dataset.url === address) page = keptPage;
   else page = await build(name, address);
   if (!page) return;
+  // A new screen is a new intent: back steps still waiting are dropped.
+  queuedBacks = 0;
   // The entry goes in first, so that a back step during the transition already finds it.
   pushEntry({ address, name, page });
+  const dropping = leave(from, page);
   await slide(from, page, false);
-  if (from && from !== page && !isKept(from)) drop(from);
+  if (dropping && from) drop(from);
   runHandlers(page, address, "show");
   moveFocus(page);
 }
 
+/** shows the stack entry at the index (the home screen for the guard entry), the browser level with it */
 async function goBackTo(index: number): Promise<void> {
   const target = stack[Math.max(index, 0)];
   const leaving = stack[stack.length - 1];
-  if (!target || !leaving || target === leaving) return;
+  if (!target || !leaving || target === leaving) return level();
   let page = target.page?.isConnected ? target.page : null;
   if (!page) {
     page = target.name === homeName ? home : await build(target.name, target.address);
     // The page file is gone: stay where we are, with the browser back level with us.
-    if (!page) return resync();
+    if (!page) return level();
     target.page = page;
   }
   const from = leaving.page;
   stack = stack.slice(0, stack.indexOf(target) + 1);
+  const dropping = leave(from, page);
   await slide(from, page, true);
-  if (from && from !== page && !isKept(from)) drop(from);
+  if (dropping && from) drop(from);
   runHandlers(page, target.address, "show");
   moveFocus(page);
+  // Backs that ran past the home screen reached the guard entry: it stays guarded.
+  level();
 }
 
 /** A screen reader follows the change: focus goes to the new screen's title, unless a handler placed it. */
@@ -193,34 +243,55 @@ function moveFocus(page: HTMLElement): void {
   title.focus({ preventScroll: true });
 }
 
+/**
+ * Every back of the browser is one step of the app, however far the browser went by the time it is
+ * handled (quick presses land while a transition runs): an overlay closes, the exit question shows,
+ * or the screen before shows; then the browser is put level with the stack again.
+ */
 function onPopState(): void {
-  const index = historyIndex();
+  popsWaiting++;
   enqueue(async () => {
-    browserIndex = index;
-    if (ignoredPops > 0) {
-      ignoredPops--;
+    popsWaiting--;
+    if (corrections > 0) {
+      corrections--;
+      level();
       return;
     }
     const top = stack.length - 1;
-    if (index > top) {
-      // Forward steps are not part of the app's navigation: undo them.
-      ignoredPops++;
-      history.go(top - index);
+    const real = historyIndex();
+    // Forward steps are not part of the app's navigation: undo them.
+    if (real >= top) return level();
+    if (backsInFlight > 0) {
+      backsInFlight--;
+      await goBackTo(top - 1);
+      sendQueuedBack();
       return;
     }
-    if (index === top) return;
-    if (expectedBacks > 0) {
-      expectedBacks--;
-      await goBackTo(index);
-      return;
+    const step = { asked: false };
+    deviceBackStep = step;
+    let taken = false;
+    try {
+      taken = browserBackListener?.() ?? false;
+    } finally {
+      deviceBackStep = null;
     }
-    const before = backRequests;
-    if (browserBackListener?.()) {
-      if (backRequests === before) resync();
-    } else if (index >= 0) {
-      await goBackTo(index);
+    if (!taken) {
+      // a plain browser back (no device bridge): the browser's entry is the one to show
+      if (real >= 0) await goBackTo(real);
+    } else if (step.asked) {
+      await goBackTo(top - 1);
+    } else {
+      level();
     }
   });
+}
+
+function sendQueuedBack(): void {
+  queuedBacks = Math.min(queuedBacks, stack.length - 1);
+  if (queuedBacks <= 0 || backsInFlight > 0) return;
+  queuedBacks--;
+  backsInFlight++;
+  history.back();
 }
 
 /** builds the home screen and takes over the browser history; the hash of a reload is dropped */
@@ -228,7 +299,14 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   home = homePage;
   home.dataset.url = homeName + ".html";
   home.classList.add("ui-page", "ui-page-active");
-  history.replaceState({ [stateKey]: -1 }, "", location.pathname + location.search);
+  setShownScreenSource(activePage);
+  // After a reload the previous run's entries stay behind this one: leaving must step past them too.
+  historyBaseCount = baseForNewRun();
+  history.replaceState(
+    { [stateKey]: -1, [baseKey]: historyBaseCount },
+    "",
+    location.pathname + location.search,
+  );
   stack = [];
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
   window.addEventListener("popstate", onPopState);
@@ -246,16 +324,28 @@ function onBackTap(event: MouseEvent): void {
   historyBack();
 }
 
+/** One navigation per intent: the address asked for again before it is shown is not asked twice. */
+function forward(address: string, move: (escaped: string) => Promise<void>): Promise<void> {
+  const escaped = escapeAddress(address);
+  if (pendingForward.has(escaped)) return settled();
+  pendingForward.add(escaped);
+  return enqueue(async () => {
+    try {
+      await move(escaped);
+    } finally {
+      pendingForward.delete(escaped);
+    }
+  });
+}
+
 /** moves to the address, escaped as a whole, with the slide transition */
 export function changePage(address: string): Promise<void> {
-  const escaped = escapeAddress(address);
-  return enqueue(() => goForward(escaped, false));
+  return forward(address, (escaped) => goForward(escaped, false));
 }
 
 /** drops the kept instance of Schedule or WorkDetail, then shows the address built anew */
 export function freshInstanceChange(address: string): Promise<void> {
-  const escaped = escapeAddress(address);
-  return enqueue(() => {
+  return forward(address, (escaped) => {
     const name = screenName(escaped);
     const old = name === null ? undefined : kept.get(name);
     if (old && old !== activePage()) drop(old);
@@ -271,6 +361,7 @@ export function refreshPage(): Promise<void> {
     const old = entry.page;
     const page = await build(entry.name, entry.address);
     if (!page) return;
+    leave(old, page);
     await slide(old, page, false, false);
     entry.page = page;
     if (old !== page) drop(old);
@@ -278,14 +369,22 @@ export function refreshPage(): Promise<void> {
   });
 }
 
-/** the framework's back step; the same path as the browser's and the device's back button */
+/**
+ * The framework's back step; the same path as the browser's and the device's back button.
+ * Quick repeated taps count the steps already on their way, so they never run past the home screen.
+ */
 export function historyBack(): Promise<void> {
-  backRequests++;
+  if (deviceBackStep) {
+    // asked by the device's back button: the browser has already stepped back
+    deviceBackStep.asked = true;
+    return Promise.resolve();
+  }
   return enqueue(() => {
     const top = stack.length - 1;
-    if (browserIndex < top) return goBackTo(browserIndex);
-    if (top > 0) {
-      expectedBacks++;
+    if (top - backsInFlight - queuedBacks <= 0) return undefined;
+    if (backsInFlight > 0) queuedBacks++;
+    else {
+      backsInFlight++;
       history.back();
     }
     return undefined;
@@ -332,8 +431,13 @@ export function resetFramework(): void {
   initHooks.length = 0;
   showHooks.length = 0;
   queue = Promise.resolve();
-  browserIndex = 0;
-  expectedBacks = 0;
-  ignoredPops = 0;
+  historyBaseCount = 0;
+  backsInFlight = 0;
+  queuedBacks = 0;
+  corrections = 0;
+  popsWaiting = 0;
+  deviceBackStep = null;
+  pendingForward.clear();
   browserBackListener = null;
+  resetOverlays();
 }

@@ -15,11 +15,16 @@ import {
 } from "./framework.ts";
 import { Messagebox } from "./messagebox.ts";
 import { registerShellWorker } from "./offline/register.ts";
+import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
 
-/** the device's back button: leave from the home screen (after asking), step back elsewhere */
+/**
+ * the device's back button: an open overlay closes first; then leave from the home screen (after
+ * asking), step back elsewhere
+ */
 export function onBackKeyDown(): void {
+  if (closeTopOverlay()) return;
   if (activePage()?.id === homePageId) {
     Messagebox.confirm(
       "是否退出Plumaro？",

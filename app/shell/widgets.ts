@@ -1,24 +1,39 @@
 /** Small behaviour for the widget classes of widgets.css: panels, pop-ups, tabs, disabled state. */
+import { registerOverlay } from "./overlays.ts";
 
-const screens = new WeakMap<HTMLElement, HTMLElement>();
+interface Opened {
+  screen: HTMLElement;
+  release: () => void;
+}
+
+const opened = new WeakMap<HTMLElement, Opened>();
 
 function openWithScreen(element: HTMLElement, openClass: string, screenClass: string, onClose?: () => void) {
   if (element.classList.contains(openClass)) return;
   const screen = document.createElement("div");
   screen.className = screenClass;
-  screen.addEventListener("click", () => {
+  // a tap beside it and the back button close it the same way
+  const dismiss = () => {
     closeWithScreen(element, openClass);
     onClose?.();
-  });
+  };
+  screen.addEventListener("click", dismiss);
   element.before(screen);
-  screens.set(element, screen);
+  const release = registerOverlay({
+    back: dismiss,
+    leave: () => closeWithScreen(element, openClass),
+    owner: element,
+  });
+  opened.set(element, { screen, release });
   element.classList.add(openClass);
 }
 
 function closeWithScreen(element: HTMLElement, openClass: string) {
   element.classList.remove(openClass);
-  screens.get(element)?.remove();
-  screens.delete(element);
+  const state = opened.get(element);
+  opened.delete(element);
+  state?.screen.remove();
+  state?.release();
 }
 
 /** slide-in panel (.ui-panel, .ui-panel-left/right); a tap beside it closes it */

@@ -1,4 +1,5 @@
 /** Finishing touches on rows the binder has produced: comment grades, replies, pictures, areas. */
+import { registerOverlay } from "../shell/overlays.ts";
 import { switchCommentLabel, switchCommentStyle } from "./labels.ts";
 
 export const placeholderPicture = "mockImg/loading-large.png";
@@ -43,9 +44,13 @@ function pictureOf(record: unknown): string {
   return typeof pic === "string" ? pic : pic === null || pic === undefined ? "" : String(pic);
 }
 
+const popupReleases = new WeakMap<HTMLElement, () => void>();
+
 function closePopup(popup: HTMLElement): void {
   popup.classList.remove("ui-popup-active");
   popup.hidden = true;
+  popupReleases.get(popup)?.();
+  popupReleases.delete(popup);
 }
 
 function openPhoto(screen: ParentNode, address: string): void {
@@ -72,6 +77,8 @@ function openPhoto(screen: ParentNode, address: string): void {
   }
   popup.hidden = false;
   popup.classList.add("ui-popup-active");
+  if (!popupReleases.has(popup))
+    popupReleases.set(popup, registerOverlay({ back: () => closePopup(popup), owner: popup }));
 }
 
 /**

@@ -5,6 +5,7 @@
 import BScroll from "@better-scroll/core";
 import Wheel from "@better-scroll/wheel";
 import "../assets/css/toolkit.css";
+import { registerOverlay } from "../shell/overlays.ts";
 import type { Wheel as WheelData } from "./dates.ts";
 
 BScroll.use(Wheel);
@@ -21,6 +22,8 @@ export interface WheelPickerOptions {
   cancelLabel?: string;
   onConfirm?: (choice: WheelChoice) => void;
   onCancel?: () => void;
+  /** the screen the sheet belongs to (an element inside it will do); the shown one when not given */
+  owner?: Element | null;
 }
 
 export interface WheelPicker {
@@ -92,10 +95,12 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
   body.append(el("div", "wheelPicker-highlight"));
 
   let closed = false;
+  let release = (): void => {};
   const picker: WheelPicker = {
     close() {
       if (closed) return;
       closed = true;
+      release();
       openSheets.delete(picker);
       for (const scroll of scrolls) scroll.destroy();
       root.remove();
@@ -130,6 +135,12 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
   };
   cancel.addEventListener("click", dismiss);
   mask.addEventListener("click", dismiss);
+  // the back button cancels; leaving the screen takes the sheet away with no answer
+  release = registerOverlay({
+    back: dismiss,
+    leave: () => picker.close(),
+    ...(options.owner !== undefined ? { owner: options.owner } : {}),
+  });
   return picker;
 }
 
@@ -164,6 +175,7 @@ export function attachWheelPicker(
     if (field instanceof HTMLInputElement) field.blur();
     const data = typeof wheels === "function" ? wheels() : wheels;
     open = openWheelPicker(data, {
+      owner: field,
       ...options,
       selectedKeys: last ?? options.selectedKeys,
       onConfirm: (picked) => {

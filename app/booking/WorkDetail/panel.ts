@@ -2,6 +2,7 @@
 import type { WorkDay } from "../../service/catalogue.ts";
 import { hideBackground, showBackground } from "../../shell/frame.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
+import { registerOverlay } from "../../shell/overlays.ts";
 import { type DayTab, dayTabs, hourCells, TAB_COUNT, timeValue, UNUSABLE_HOUR } from "./time.ts";
 
 export interface TimePanel {
@@ -22,6 +23,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
   );
   let tabs: DayTab[] | null = null;
   let isOpen = false;
+  let release = (): void => {};
 
   const layer = (): HTMLElement | null => document.getElementById("backgroundDiv");
   const onLayerTap = (event: Event) => {
@@ -85,11 +87,14 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     showBackground();
     layer()?.addEventListener("click", onLayerTap);
     isOpen = true;
+    // it lives on the body while open, so it names its screen: back or leaving the screen closes it
+    release = registerOverlay({ back: close, owner: page });
   }
 
   function close(): void {
     if (!panel || !isOpen) return;
     isOpen = false;
+    release();
     panel.hidden = true;
     page.append(panel);
     layer()?.removeEventListener("click", onLayerTap);

@@ -1,13 +1,16 @@
 /**
  * Modal layers of the in-page dialogs: while one is open the rest of the document is inert,
- * focus moves into the layer and comes back to where it was when the layer closes.
+ * focus moves into the layer and comes back to where it was when the layer closes. They sit
+ * above the spinner, so a call started while a dialog is open never covers its buttons.
  */
+import { registerOverlay } from "../overlays.ts";
 
 interface Layer {
   root: HTMLElement;
   /** what the back button or Escape does; returns false when the layer cannot be dismissed */
   dismiss: () => boolean;
   returnFocus: Element | null;
+  release: () => void;
 }
 
 const layers: Layer[] = [];
@@ -61,7 +64,9 @@ export function openLayer(root: HTMLElement, dismiss: () => boolean, focusTarget
   const wasOpen = layers.length > 0;
   if (wasOpen) layers[layers.length - 1]!.root.setAttribute("inert", "");
   root.classList.add("ui-layer");
-  const layer: Layer = { root, dismiss, returnFocus: document.activeElement };
+  // Leaving the screen it was opened on takes it away unanswered.
+  const release = registerOverlay({ back: () => void dismiss(), leave: () => closeLayer(root) });
+  const layer: Layer = { root, dismiss, returnFocus: document.activeElement, release };
   layers.push(layer);
   document.body.appendChild(root);
   if (!wasOpen) {
@@ -75,6 +80,7 @@ export function closeLayer(root: HTMLElement): void {
   const index = layers.findIndex((layer) => layer.root === root);
   if (index < 0) return;
   const [layer] = layers.splice(index, 1);
+  layer!.release();
   root.remove();
   const top = layers[layers.length - 1];
   if (top) {
@@ -86,13 +92,6 @@ export function closeLayer(root: HTMLElement): void {
   const back = layer!.returnFocus;
   if (back instanceof HTMLElement && back.isConnected && !top) back.focus();
   else if (top) (focusables(top.root)[0] ?? top.root).focus();
-}
-
-/** The back button while a layer is open: the top layer takes it. True when it was dismissed. */
-export function dismissTopLayer(): boolean {
-  const top = layers[layers.length - 1];
-  if (!top) return false;
-  return top.dismiss();
 }
 
 export function openLayerCount(): number {

@@ -1,8 +1,8 @@
 /** The device bridge of a phone or desktop browser. */
 import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.ts";
-import { dismissTopLayer } from "./layers.ts";
 import { hideSpinner, showSpinner, showToast } from "./notices.ts";
-import { historyIndex } from "../historyState.ts";
+import { stepsOutOfApp } from "../historyState.ts";
+import { closeTopOverlay } from "../overlays.ts";
 import { preparePhoto } from "./photo.ts";
 import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
 
@@ -81,17 +81,18 @@ export const webBridge: Bridge & {
     backHandlers.push(handler);
   },
   takeBrowserBack() {
-    // An open dialog takes the back button first, as a native one would.
-    if (dismissTopLayer()) return true;
+    // An open dialog, sheet or panel takes the back button first, as on a phone.
+    if (closeTopOverlay()) return true;
     if (backHandlers.length === 0) return false;
     for (const handler of backHandlers) handler();
     return true;
   },
   exitApp() {
     window.close();
-    // Most tabs refuse close(): step back out of the app's entries instead (the guard included).
+    // Most tabs refuse close(): step back out of the app's entries instead, the guard and the
+    // entries of runs before a reload included.
     setTimeout(() => {
-      if (!window.closed) history.go(-(Math.max(historyIndex(), 0) + 2));
+      if (!window.closed) history.go(-stepsOutOfApp());
     }, 50);
   },
   identity() {

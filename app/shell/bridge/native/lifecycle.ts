@@ -1,23 +1,13 @@
 /** Device-ready, the back button and leaving the app, through the App plugin. */
 import { App } from "@capacitor/app";
-import { dismissTopLayer } from "../layers.ts";
+import { closeTopOverlay } from "../../overlays.ts";
 
 const backHandlers: Array<() => void> = [];
 let listening = false;
 
-/** an open sheet, panel or pop-up of the page: a tap on its dimmed screen closes it as the customer's would */
-function closeOpenOverlay(): boolean {
-  const screens = document.querySelectorAll<HTMLElement>(".ui-popup-screen, .ui-panel-dismiss");
-  const top = screens[screens.length - 1];
-  if (!top) return false;
-  top.click();
-  return true;
-}
-
 /** the system back: the topmost dialog or sheet closes first, then the app's handlers run */
 export function takeBack(): void {
-  if (dismissTopLayer()) return;
-  if (closeOpenOverlay()) return;
+  if (closeTopOverlay()) return;
   for (const handler of backHandlers) handler();
 }
 

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getDateTimeWheels } from "../toolkit/dates.ts";
+import { attachWheelPicker } from "../toolkit/wheelPicker.ts";
+import { showActionSheet, showConfirm } from "./bridge/dialogs.ts";
+import {
+  closeOverlaysOf,
+  closeTopOverlay,
+  openOverlayCount,
+  registerOverlay,
+  resetOverlays,
+} from "./overlays.ts";
+import { setShownScreenSource } from "./ownership.ts";
+import { openPanel, openPopup } from "./widgets.ts";
+
+let first: HTMLElement;
+let second: HTMLElement;
+const onClose = vi.fn();
+
+beforeEach(() => {
+  onClose.mockClear();
+  document.body.innerHTML =
+    '<div id="first" data-role="page"><div class="ui-panel" id="panel"></div><div class="ui-popup" id="popup"></div>' +
+    '<input id="field"></div><div id="second" data-role="page"></div>';
+  first = document.getElementById("first")!;
+  second = document.getElementById("second")!;
+  setShownScreenSource(() => first);
+});
+
+afterEach(() => {
+  resetOverlays();
+  setShownScreenSource(() => null);
+  document.body.innerHTML = "";
+});
+
+describe("the registry", () => {
+  it("back closes the newest overlay only, then the one under it", () => {
+    const order: string[] = [];
+    registerOverlay({ back: () => order.push("older"), owner: first });
+    registerOverlay({ back: () => order.push("newer"), owner: first });
+    expect(closeTopOverlay()).toBe(true);
+    expect(order).toEqual(["newer"]);
+    expect(closeTopOverlay()).toBe(true);
+    expect(closeTopOverlay()).toBe(false);
+    expect(order).toEqual(["newer", "older"]);
+  });
+
+  it("leaving a screen closes its own overlays, newest first, and no other screen's", () => {
+    const order: string[] = [];
+    registerOverlay({ back: () => order.push("back"), leave: () => order.push("a"), owner: first });
+    registerOverlay({ back: () => order.push("other"), owner: second });
+    // an element inside a screen stands for that screen; no owner given: the shown screen
+    registerOverlay({ back: () => order.push("b"), owner: document.getElementById("field") });
+    registerOverlay({ back: () => order.push("c") });
+    closeOverlaysOf(first);
+    expect(order).toEqual(["c", "b", "a"]);
+    expect(openOverlayCount()).toBe(1);
+  });
+
+  it("an overlay closed its own way is released and never closed again", () => {
+    const back = vi.fn();
+    const release = registerOverlay({ back, owner: first });
+    release();
+    release();
+    expect(closeTopOverlay()).toBe(false);
+    closeOverlaysOf(first);
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe("overlays that register themselves", () => {
+  it.each([
+    ["panel", () => openPanel(document.getElementById("panel")!, onClose), "ui-panel-open"],
+    ["pop-up", () => openPopup(document.getElementById("popup")!, onClose), "ui-popup-open"],
+  ])(
+    "a %s: back closes it as a tap beside it does, leaving closes it without the close handler",
+    (_kind, open, openClass) => {
+      open();
+      const opened = document.querySelector(`.${openClass}`);
+      expect(opened).not.toBeNull();
+      expect(closeTopOverlay()).toBe(true);
+      expect(opened!.classList.contains(openClass)).toBe(false);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(document.querySelector(".ui-panel-dismiss, .ui-popup-screen")).toBeNull();
+      open();
+      closeOverlaysOf(first);
+      expect(document.querySelector(`.${openClass}`)).toBeNull();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(openOverlayCount()).toBe(0);
+    },
+  );
+
+  it("a dialog: back answers it as dismissed, leaving takes it away unanswered", () => {
+    const answer = vi.fn();
+    showConfirm("确认是否删除此常用地址？", answer, "删除常用地址", ["取消", "确定"]);
+    expect(closeTopOverlay()).toBe(true);
+    expect(answer).toHaveBeenCalledWith(0);
+    expect(document.querySelector(".ui-dialog")).toBeNull();
+    showConfirm("确认是否删除此常用地址？", answer, "删除常用地址", ["取消", "确定"]);
+    closeOverlaysOf(first);
+    expect(document.querySelector(".ui-dialog")).toBeNull();
+    expect(answer).toHaveBeenCalledTimes(1);
+    expect(first.hasAttribute("inert")).toBe(false);
+  });
+
+  it("an action sheet: back chooses its cancel entry", () => {
+    const choice = vi.fn();
+    showActionSheet({ title: "选择", buttonLabels: ["拍照", "相册"], cancelLabel: "取消" }, choice);
+    closeTopOverlay();
+    expect(choice).toHaveBeenCalledWith(3);
+    expect(document.querySelector(".ui-sheet")).toBeNull();
+  });
+
+  it("the wheel sheet of a field belongs to the field's screen, even when another is shown", () => {
+    const cancel = vi.fn();
+    const confirm = vi.fn();
+    setShownScreenSource(() => second);
+    attachWheelPicker(document.getElementById("field")!, getDateTimeWheels, confirm, { onCancel: cancel });
+    document.getElementById("field")!.click();
+    expect(document.querySelector(".wheelPicker")).not.toBeNull();
+    closeOverlaysOf(second);
+    expect(document.querySelector(".wheelPicker")).not.toBeNull();
+    closeOverlaysOf(first);
+    expect(document.querySelector(".wheelPicker")).toBeNull();
+    expect([cancel.mock.calls.length, confirm.mock.calls.length]).toEqual([0, 0]);
+    document.getElementById("field")!.click();
+    closeTopOverlay();
+    expect(document.querySelector(".wheelPicker")).toBeNull();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+});

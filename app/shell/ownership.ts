@@ -1,0 +1,41 @@
+/**
+ * Which screen build a piece of work belongs to. A service call takes the owner current when it
+ * is made; once that build is dropped its replies reach nothing. Work done while a screen's
+ * handlers or one of its replies run belongs to that screen; anything else (a tap, a device
+ * callback) to the screen shown at the time.
+ */
+
+/** undefined: no handler is running, the shown screen owns; null: the work belongs to no screen */
+let ambient: Element | null | undefined;
+let shownScreen: () => Element | null = () => null;
+const dropped = new WeakSet<Element>();
+
+/** the framework tells which page is shown */
+export function setShownScreenSource(source: () => Element | null): void {
+  shownScreen = source;
+}
+
+/** the build that owns work started now; null when none does */
+export function currentOwner(): Element | null {
+  return ambient === undefined ? shownScreen() : ambient;
+}
+
+/** runs the function as work of the owner (null: of no screen, such as the app's own start-up work) */
+export function withOwner<T>(owner: Element | null, work: () => T): T {
+  const before = ambient;
+  ambient = owner;
+  try {
+    return work();
+  } finally {
+    ambient = before;
+  }
+}
+
+export function markDropped(owner: Element): void {
+  dropped.add(owner);
+}
+
+/** true once the owner's build was dropped; work of no screen is never dropped */
+export function isDropped(owner: Element | null): boolean {
+  return owner !== null && dropped.has(owner);
+}
