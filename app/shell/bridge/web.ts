@@ -48,7 +48,11 @@ interface NetworkInformationLike {
   type?: string;
 }
 
+let pendingPick: ((file: File | null) => void) | null = null;
+
+/** Some engines fire nothing when the file dialog is cancelled: the next pick then ends the one left open. */
 function pickFile(capture: boolean): Promise<File | null> {
+  pendingPick?.(null);
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
@@ -56,9 +60,12 @@ function pickFile(capture: boolean): Promise<File | null> {
     if (capture) input.setAttribute("capture", "environment");
     input.hidden = true;
     const finish = (file: File | null) => {
+      if (pendingPick !== finish) return;
+      pendingPick = null;
       input.remove();
       resolve(file);
     };
+    pendingPick = finish;
     input.addEventListener("change", () => finish(input.files?.[0] ?? null));
     input.addEventListener("cancel", () => finish(null));
     document.body.appendChild(input);
@@ -108,15 +115,41 @@ export const webBridge: Bridge & {
       setTimeout(() => failure({ code: 2, message: "no position source" }), 0);
       return;
     }
-    navigator.geolocation.getCurrentPosition(
-      (p) =>
-        success({
-          coords: { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy },
-          timestamp: p.timestamp,
-        }),
-      (e) => failure({ code: e.code, message: e.message }),
-      options,
-    );
+    // The browser's own timeout does not run while its permission prompt is open (WebKit keeps the
+    // prompt up for good), so the bridge keeps the clock itself; whatever comes after it is dropped.
+    let settled = false;
+    let clock: ReturnType<typeof setTimeout> | undefined;
+    const settle = (answer: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(clock);
+      answer();
+    };
+    if (Number.isFinite(options.timeout)) {
+      clock = setTimeout(
+        () => settle(() => failure({ code: 3, message: "position timed out" })),
+        Math.max(0, options.timeout),
+      );
+    }
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (p) =>
+          settle(() =>
+            success({
+              coords: {
+                longitude: p.coords.longitude,
+                latitude: p.coords.latitude,
+                accuracy: p.coords.accuracy,
+              },
+              timestamp: p.timestamp,
+            }),
+          ),
+        (e) => settle(() => failure({ code: e.code, message: e.message })),
+        options,
+      );
+    } catch {
+      settle(() => failure({ code: 2, message: "no position source" }));
+    }
   },
   statusBar: {
     overlaysWebView() {
