@@ -1,0 +1,68 @@
+/** Gecko over WebDriver BiDi: Debian's Firefox ESR started by puppeteer-core, no driver download. */
+import { existsSync } from "node:fs";
+import puppeteer, { type ElementHandle, type JSHandle } from "puppeteer-core";
+import type { EngineAdapter } from "./driver.ts";
+
+const firefoxBinary = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
+
+export function geckoMissing(): string | null {
+  return existsSync(firefoxBinary) ? null : `${firefoxBinary} not installed (Debian package firefox-esr)`;
+}
+
+export async function launchGecko(width: number, height: number): Promise<EngineAdapter> {
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: firefoxBinary,
+    headless: true,
+    // touch events on, as on a phone
+    extraPrefsFirefox: { "dom.w3c_touch_events.enabled": 1 },
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width, height, hasTouch: true });
+    const call = (source: string) => `(${source})(...arguments)`;
+    const run = <T>(source: string, args: unknown[]): Promise<T> =>
+      page.evaluate(
+        new Function(`return ${call(source)};`) as (...a: unknown[]) => T,
+        ...(args as never[]),
+      ) as Promise<T>;
+    return {
+      engine: "gecko",
+      dragBy: "touch",
+      async goto(url) {
+        await page.goto(url);
+      },
+      run: <T>(source: string, ...args: unknown[]) => run<T>(source, args),
+      async element(source, ...args) {
+        const handle: JSHandle = await page.evaluateHandle(
+          new Function(`return ${call(source)};`) as (...a: unknown[]) => unknown,
+          ...(args as never[]),
+        );
+        const element = handle.asElement();
+        if (!element) await handle.dispose();
+        return element;
+      },
+      tapElement: (element) => (element as ElementHandle).tap(),
+      tapPoint: (x, y) => page.touchscreen.tap(x, y),
+      typeInto: (element, text) => (element as ElementHandle).type(text),
+      async drag(x, fromY, toY) {
+        await page.touchscreen.touchStart(x, fromY);
+        const step = fromY > toY ? -10 : 10;
+        for (let y = fromY + step; step < 0 ? y >= toY : y <= toY; y += step) {
+          await page.touchscreen.touchMove(x, y);
+        }
+        await page.touchscreen.touchEnd();
+      },
+      async back() {
+        await page.goBack({ timeout: 5_000 }).catch(() => null);
+      },
+      async screenshot(file) {
+        await page.screenshot({ path: file as `${string}.png` });
+      },
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
