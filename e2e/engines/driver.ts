@@ -88,6 +88,8 @@ export class Driver {
   readonly engine: string;
   readonly dragBy: "touch" | "mouse";
   base = "";
+  /** where `snap` puts its pictures; none taken when empty */
+  shots = "";
 
   constructor(private readonly adapter: EngineAdapter) {
     this.engine = adapter.engine;
@@ -188,6 +190,11 @@ export class Driver {
 
   screenshot(file: string): Promise<void> {
     return this.adapter.screenshot(file);
+  }
+
+  /** a picture of the screen as the road passes, for a person to look at */
+  async snap(name: string): Promise<void> {
+    if (this.shots) await this.adapter.screenshot(`${this.shots}/${this.engine}-${name}.png`);
   }
 
   /** drags the scroll area up from near its bottom edge, past its end */

@@ -54,7 +54,20 @@ export async function launchGecko(width: number, height: number): Promise<Engine
         await page.touchscreen.touchEnd();
       },
       async back() {
-        await page.goBack({ timeout: 5_000 }).catch(() => null);
+        // goBack waits for a navigation, and a step between entries of one document (pushState without
+        // a hash change) never reports one: wait for the page's popstate, or for it to go, instead
+        await page.evaluate(() => {
+          const w = window as Window & { __stepped?: Promise<void> };
+          w.__stepped = new Promise<void>((done) => {
+            addEventListener("popstate", () => done(), { once: true });
+            addEventListener("pagehide", () => done(), { once: true });
+          });
+        });
+        const stepped = page
+          .evaluate(() => (window as Window & { __stepped?: Promise<void> }).__stepped)
+          .catch(() => undefined);
+        const navigated = page.goBack({ timeout: 5_000 }).catch(() => null);
+        await Promise.race([stepped, navigated]);
       },
       async screenshot(file) {
         await page.screenshot({ path: file as `${string}.png` });

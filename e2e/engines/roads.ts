@@ -58,6 +58,7 @@ export const roads: Road[] = [
     name: "start-up, home screen and the city panel",
     async walk(d) {
       await openHome(d);
+      await d.snap("home");
       for (const tile of ["#tdYuyuefuwu", "#tdYangsheng", "#tdShangMen", "#standardFooter"]) {
         const box = await d.evaluate<{ w: number; h: number; right: number }>(
           `(s) => { const r = document.querySelector(s).getBoundingClientRect(); return { w: r.width, h: r.height, right: r.right }; }`,
@@ -70,6 +71,7 @@ export const roads: Road[] = [
       }
       await d.tap("#aIndexCity");
       await d.waitFor("#listviewIndexCity li.checked", { text: "西安" });
+      await d.snap("city-panel");
       const other = await d.evaluate<string>(
         `() => document.querySelectorAll("#listviewIndexCity li")[1]?.textContent.trim() ?? ""`,
       );
@@ -86,6 +88,7 @@ export const roads: Road[] = [
       await d.tap("#tdYangsheng");
       // the position request ends by the bridge's own clock (2.5 s); the list follows right after
       await d.waitFor(`${rows} .workerName`, { timeout: 3_000 });
+      await d.snap("list");
     },
   },
   {
@@ -105,6 +108,7 @@ export const roads: Road[] = [
       await d.waitFor("#pageWorkerDetail_timeControl .divGridDay", { text: "今天" });
       await d.tap("#pageWorkerDetail_timeControl .divGridDay", "明天");
       await d.waitFor("#pageWorkerDetail_timeControl .divGridDay.active", { text: "明天" });
+      await d.snap("profile-time-table");
       await d.tapPoint(180, 600);
       await d.waitGone("#pageWorkerDetail_timeControl");
 
@@ -114,6 +118,7 @@ export const roads: Road[] = [
       // the bridge's alert: modal, focus inside, closed by its button
       await d.tap("#pageWorkDetail_taboo");
       await d.waitFor('[role="alertdialog"]', { text: /禁忌/ });
+      await d.snap("item-alert");
       check(
         await d.evaluate<boolean>(
           `() => !!document.activeElement?.closest('[role="alertdialog"]') && document.getElementById("pageWorkDetail").closest("[inert]") !== null`,
@@ -128,6 +133,7 @@ export const roads: Road[] = [
 
       await d.tap("#pageWorkDetail #orderTable");
       await d.waitFor("#pageWorkDetail_timePanel");
+      await d.snap("item-time-panel");
       await d.tap('#pageWorkDetail_timePanel [name="dayTab"]', /明天|^\d/);
       const hour = await d.evaluate<string>(
         `() => document.querySelector("#pageWorkDetail_timePanel .wd-hour.free")?.getAttribute("data-hour") ?? ""`,
@@ -147,10 +153,12 @@ export const roads: Road[] = [
       await d.waitFor("#spanScheduleTime", { text: new RegExp(` ${hour}点$`) });
       await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
       await d.waitFor("#spanConfirmOrderNeedPay", { text: "0.00" });
+      await d.snap("confirmation");
       await d.tap("#aConfirmOrderOK");
 
       await onScreen(d, "pageOrderStatus", 15_000);
       await d.waitFor("#pageOrderStatus", { text: /下单成功/ });
+      await d.snap("order-status");
       const shown = await d.textOf("#pageOrderStatus_spanOrderSn");
       const sn = /[A-Z]*\d+/.exec(shown)?.[0] ?? "";
       check(sn !== "", `an order number on the status screen: ${shown}`);
@@ -161,6 +169,7 @@ export const roads: Road[] = [
         `() => [...document.querySelectorAll("#pageOrders_OrderList [ordersn]")].map((e) => e.getAttribute("ordersn"))`,
       );
       check(listed.includes(sn), `order ${sn} in the list: ${listed.join(" ")}`);
+      await d.snap("orders");
     },
   },
   {
@@ -178,6 +187,7 @@ export const roads: Road[] = [
       await d.tap(".wheelPicker .wheel-item", "12点");
       // the wheel turns to the tapped row (400 ms) before the confirm reads it, as a customer waits to see it
       await new Promise((done) => setTimeout(done, 700));
+      await d.snap("wheel-sheet");
       await d.tap(".wheelPicker .wheelPicker-confirm");
       await d.waitGone(".wheelPicker");
       await d.waitFor('#div_Schedule_self [name="txtScheduleTime"]');
@@ -187,6 +197,7 @@ export const roads: Road[] = [
       await d.tap('#div_Schedule_self [name="txtLocation"]');
       await d.waitFor("#panelSearchLocation");
       await d.type("#location-autocomplete-input-schedule", "钟楼");
+      await d.snap("search-panel");
       await d.tap("#locations li.location-row");
       await d.waitGone("#panelSearchLocation");
       const place = await d.textOf('#div_Schedule_self [name="txtLocation"]');
@@ -225,6 +236,7 @@ export const roads: Road[] = [
       await d.back();
       await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
       // the dialog holds the focus
+      await d.snap("exit-question");
       check(
         await d.evaluate<boolean>(`() => !!document.activeElement?.closest('[role="alertdialog"]')`),
         "focus inside the exit question",
@@ -267,6 +279,7 @@ export const roads: Road[] = [
 
       await d.tap("#pageList_searchBtn");
       await d.waitFor(".ui-toast", { text: "请输入要搜索的技师名字" });
+      await d.snap("notice");
       const toast = await d.evaluate<{ top: number; bottom: number; left: number; right: number }>(
         `() => document.querySelector(".ui-toast").getBoundingClientRect().toJSON()`,
       );

@@ -2,7 +2,7 @@
  * The cross-engine roads: every road on WebKit and on Gecko, each road with its own local service.
  * `tsx e2e/engines/run.ts [webkit|gecko] [road name part]`
  */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { startService } from "../fixtures.ts";
 import { Driver, type EngineAdapter } from "./driver.ts";
@@ -58,6 +58,7 @@ async function runEngine(engine: Engine): Promise<number> {
   }
   let failures = 0;
   const driver = new Driver(await engine.launch(phone.width, phone.height));
+  driver.shots = shots;
   try {
     for (const road of walked) {
       const started = Date.now();
@@ -76,6 +77,7 @@ async function runEngine(engine: Engine): Promise<number> {
   return failures;
 }
 
+rmSync(shots, { recursive: true, force: true });
 mkdirSync(shots, { recursive: true });
 const started = Date.now();
 const results = await Promise.allSettled(chosen.map(runEngine));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { identityFromUserAgent, webBridge } from "./web.ts";
+import { identityFromUserAgent, uploadTimeLimit, webBridge } from "./web.ts";
 
 function press(key: string, shiftKey = false) {
   document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key, shiftKey, bubbles: true }));
@@ -311,5 +311,56 @@ describe("contact picker", () => {
     await vi.waitFor(() =>
       expect(success).toHaveBeenCalledWith({ name: "王芳", phoneNumbers: ["138 0000 0002"] }),
     );
+  });
+});
+
+describe("upload", () => {
+  const request = { fileKey: "file", fileName: "a.jpg", mimeType: "image/jpeg", params: { order_sn: "P1" } };
+  let sent: Array<{ url: string; signal?: AbortSignal | null }>;
+  let answer: (url: string, signal?: AbortSignal | null) => Promise<Response>;
+
+  beforeEach(() => {
+    sent = [];
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", (url: string, init?: RequestInit) => {
+      if (!init) return Promise.resolve(new Response(new Blob(["jpeg"])));
+      sent.push({ url, signal: init.signal });
+      return answer(url, init.signal);
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const never = (_: string, signal?: AbortSignal | null) =>
+    new Promise<Response>((_, fail) => signal?.addEventListener("abort", () => fail(new Error("aborted"))));
+
+  test("a transfer that never answers ends as a failure at the time limit, once", async () => {
+    answer = never;
+    const success = vi.fn();
+    const failure = vi.fn();
+    webBridge.upload("blob:x", "/upload", request, success, failure);
+    await vi.advanceTimersByTimeAsync(uploadTimeLimit - 1);
+    expect(sent).toHaveLength(1);
+    expect(failure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toHaveBeenCalledWith("upload failed");
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["an answer in time", 200, 1, 0],
+    ["a refusal in time", 500, 0, 1],
+  ])("%s is the only outcome; the limit passing later changes nothing", async (_, status, ok, failed) => {
+    answer = () => Promise.resolve(new Response('({"is_success":1})', { status }));
+    const success = vi.fn();
+    const failure = vi.fn();
+    webBridge.upload("blob:x", "/upload", request, success, failure);
+    await vi.advanceTimersByTimeAsync(uploadTimeLimit * 2);
+    expect(success).toHaveBeenCalledTimes(ok);
+    expect(failure).toHaveBeenCalledTimes(failed);
+    expect(sent[0]!.signal?.aborted).toBe(false);
   });
 });

@@ -48,6 +48,9 @@ interface NetworkInformationLike {
   type?: string;
 }
 
+/** the longest a photo upload may take, reply included */
+export const uploadTimeLimit = 60_000;
+
 let pendingPick: ((file: File | null) => void) | null = null;
 
 /** Some engines fire nothing when the file dialog is cancelled: the next pick then ends the one left open. */
@@ -200,16 +203,21 @@ export const webBridge: Bridge & {
     );
   },
   upload(fileAddress, server, request, success, failure) {
+    // A stalled transfer would keep the busy indicator up for good: it ends as a failed upload.
+    const stop = new AbortController();
+    const limit = setTimeout(() => stop.abort(), uploadTimeLimit);
     (async () => {
       const file = await (await fetch(fileAddress)).blob();
       const form = new FormData();
       for (const [name, value] of Object.entries(request.params)) form.append(name, value);
       form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }));
-      const reply = await fetch(server, { method: "POST", body: form });
+      const reply = await fetch(server, { method: "POST", body: form, signal: stop.signal });
       const text = await reply.text();
       if (reply.ok) success({ responseCode: reply.status, response: text });
       else failure(`upload refused: ${reply.status}`);
-    })().catch(() => failure("upload failed"));
+    })()
+      .catch(() => failure("upload failed"))
+      .finally(() => clearTimeout(limit));
   },
   openWithSystem(address) {
     // The dialler is reached by navigating to tel:, which leaves the page in place.
