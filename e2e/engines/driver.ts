@@ -10,7 +10,6 @@ export interface EngineAdapter {
   run<T>(source: string, ...args: unknown[]): Promise<T>;
   /** the element the in-page finder returns, as the protocol's handle; null when none */
   element(source: string, ...args: unknown[]): Promise<unknown | null>;
-  tapElement(element: unknown): Promise<void>;
   /** a tap on a point of the viewport, whatever lies there */
   tapPoint(x: number, y: number): Promise<void>;
   typeInto(element: unknown, text: string): Promise<void>;
@@ -56,15 +55,20 @@ const settled = `async (el) => {
   return false;
 }`;
 
-// In-page: a point of the element that the hit test gives to it (or to a child), the centre when it can.
-// A tilted wheel row answers a tap over part of its box only (see docs/decisions/engine-differences.md).
+// In-page: a point of the element that the hit test gives to it (or to a child), the centre when it
+// can; null while something else covers it (a spinner, a sheet). A tilted wheel row answers a tap over
+// part of its box only (see docs/decisions/engine-differences.md).
 const aim = `(el) => {
-  const r = el.getBoundingClientRect();
+  let r = el.getBoundingClientRect();
+  if (r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) {
+    el.scrollIntoView({ block: "center", inline: "center" });
+    r = el.getBoundingClientRect();
+  }
   const x = Math.round(r.left + r.width / 2);
   const hits = (y) => { const at = document.elementFromPoint(x, y); return at !== null && el.contains(at); };
   const centre = Math.round(r.top + r.height / 2);
-  if (hits(centre)) return null;
-  for (let d = 2; d < r.height; d += 2) {
+  if (hits(centre)) return { x, y: centre };
+  for (let d = 2; d < r.height / 2; d += 2) {
     if (hits(centre + d)) return { x, y: centre + d };
     if (hits(centre - d)) return { x, y: centre - d };
   }
@@ -75,6 +79,12 @@ function textArgs(text: TextMatch | undefined): [string | null, string] {
   if (text === undefined) return [null, ""];
   if (typeof text === "string") return [`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, ""];
   return [text.source, text.flags];
+}
+
+/** the element was taken out of the document under the driver's hands */
+function isGone(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /stale|detached|not attached|no node|not found/i.test(text);
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -139,12 +149,36 @@ export class Driver {
     }
   }
 
-  async tap(selector: string, text?: TextMatch): Promise<void> {
-    const element = await this.waitFor(selector, { text });
+  /** taps the element where it takes the tap, once it stands still and nothing covers it */
+  async tap(selector: string, text?: TextMatch, timeout = 10_000): Promise<void> {
+    const until = Date.now() + timeout;
+    for (;;) {
+      try {
+        const element = await this.waitFor(selector, { text, timeout });
+        await this.adapter.run(settled, element);
+        const point = await this.adapter.run<{ x: number; y: number } | null>(aim, element);
+        if (point) {
+          await this.adapter.tapPoint(point.x, point.y);
+          return;
+        }
+      } catch (error) {
+        // a list drawn again between finding a row and tapping it: find it again, as a finger would
+        if (!isGone(error)) throw error;
+      }
+      if (Date.now() > until)
+        throw new Error(`${this.engine}: ${describe(selector, text)} covered or gone for ${timeout} ms`);
+      await pause(100);
+    }
+  }
+
+  /** the centre of the element once it has stopped moving, in viewport pixels */
+  async centreOf(selector: string): Promise<{ x: number; y: number }> {
+    const element = await this.waitFor(selector);
     await this.adapter.run(settled, element);
-    const point = await this.adapter.run<{ x: number; y: number } | null>(aim, element);
-    if (point) await this.adapter.tapPoint(point.x, point.y);
-    else await this.adapter.tapElement(element);
+    return this.adapter.run(
+      `(el) => { const r = el.getBoundingClientRect(); return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }; }`,
+      element,
+    );
   }
 
   async type(selector: string, text: string): Promise<void> {

@@ -42,7 +42,6 @@ export async function launchGecko(width: number, height: number): Promise<Engine
         if (!element) await handle.dispose();
         return element;
       },
-      tapElement: (element) => (element as ElementHandle).tap(),
       tapPoint: (x, y) => page.touchscreen.tap(x, y),
       typeInto: (element, text) => (element as ElementHandle).type(text),
       async drag(x, fromY, toY) {

@@ -1,4 +1,6 @@
 /** The customer's roads, written once and walked on every engine. */
+import Database from "better-sqlite3";
+import type { LocalService } from "../fixtures.ts";
 import type { Driver } from "./driver.ts";
 
 const demo = { mobile: "13800000001", password: "plumaro2026" };
@@ -6,11 +8,20 @@ const active = ".ui-page.ui-page-active:not(.out)";
 
 export interface Road {
   name: string;
-  walk(d: Driver): Promise<void>;
+  walk(d: Driver, service: LocalService): Promise<void>;
 }
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
+}
+
+function ordersIn(service: LocalService): number {
+  const db = new Database(service.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 async function activeId(d: Driver): Promise<string> {
@@ -93,7 +104,7 @@ export const roads: Road[] = [
   },
   {
     name: "ordering road: list, profile, item, login, confirmation, order shown",
-    async walk(d) {
+    async walk(d, service) {
       await openHome(d);
       await d.tap("#pageIndex #standardFooter button", "订单");
       await logIn(d);
@@ -154,7 +165,11 @@ export const roads: Road[] = [
       await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
       await d.waitFor("#spanConfirmOrderNeedPay", { text: "0.00" });
       await d.snap("confirmation");
+      // a quick second tap, as an impatient finger gives, still places one order
+      const ok = await d.centreOf("#aConfirmOrderOK");
+      const before = ordersIn(service);
       await d.tap("#aConfirmOrderOK");
+      await d.tapPoint(ok.x, ok.y);
 
       await onScreen(d, "pageOrderStatus", 15_000);
       await d.waitFor("#pageOrderStatus", { text: /下单成功/ });
@@ -169,6 +184,7 @@ export const roads: Road[] = [
         `() => [...document.querySelectorAll("#pageOrders_OrderList [ordersn]")].map((e) => e.getAttribute("ordersn"))`,
       );
       check(listed.includes(sn), `order ${sn} in the list: ${listed.join(" ")}`);
+      check(ordersIn(service) === before + 1, `one order placed: ${ordersIn(service) - before}`);
       await d.snap("orders");
     },
   },

@@ -38,7 +38,7 @@ async function walkOne(engine: string, driver: Driver, road: Road): Promise<stri
   const { service, stop } = await startService();
   driver.base = service.url;
   try {
-    await road.walk(driver);
+    await road.walk(driver, service);
     return null;
   } catch (error) {
     await driver.screenshot(join(shots, `${engine}-${slug(road.name)}.png`)).catch(() => undefined);

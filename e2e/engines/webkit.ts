@@ -111,7 +111,6 @@ function adapter(driver: WebDriver, stopAll: () => void): EngineAdapter {
       (await driver.executeScript(call(source), ...args)) as T,
     element: async (source, ...args) =>
       ((await driver.executeScript(call(source), ...args)) as WebElement) ?? null,
-    tapElement: (element) => (element as WebElement).click(),
     tapPoint: (x, y) =>
       driver.actions({ async: true }).move({ x, y, origin: Origin.VIEWPORT }).press().release().perform(),
     typeInto: (element, text) => (element as WebElement).sendKeys(text),
