@@ -6,6 +6,8 @@ export interface EngineAdapter {
   /** how `drag` moves the content, for the log and the test that says so */
   readonly dragBy: "touch" | "mouse";
   goto(url: string): Promise<void>;
+  /** a clean page for the next road, nothing of the last one left running */
+  fresh(): Promise<void>;
   /** runs `(${source})(...args)` in the page and awaits its promise */
   run<T>(source: string, ...args: unknown[]): Promise<T>;
   /** the element the in-page finder returns, as the protocol's handle; null when none */
@@ -108,6 +110,10 @@ export class Driver {
 
   open(path: string): Promise<void> {
     return this.adapter.goto(new URL(path, this.base).href);
+  }
+
+  fresh(): Promise<void> {
+    return this.adapter.fresh();
   }
 
   evaluate<T>(source: string, ...args: unknown[]): Promise<T> {

@@ -17,9 +17,13 @@ export async function launchGecko(width: number, height: number): Promise<Engine
     // touch events on, as on a phone
     extraPrefsFirefox: { "dom.w3c_touch_events.enabled": 1 },
   });
+  const openPage = async () => {
+    const made = await browser.newPage();
+    await made.setViewport({ width, height, hasTouch: true });
+    return made;
+  };
   try {
-    const page = await browser.newPage();
-    await page.setViewport({ width, height, hasTouch: true });
+    let page = await openPage();
     const call = (source: string) => `(${source})(...arguments)`;
     const run = <T>(source: string, args: unknown[]): Promise<T> =>
       page.evaluate(
@@ -31,6 +35,11 @@ export async function launchGecko(width: number, height: number): Promise<Engine
       dragBy: "touch",
       async goto(url) {
         await page.goto(url);
+      },
+      async fresh() {
+        const old = page;
+        page = await openPage();
+        await old.close();
       },
       run: <T>(source: string, ...args: unknown[]) => run<T>(source, args),
       async element(source, ...args) {

@@ -93,11 +93,12 @@ export const roads: Road[] = [
     },
   },
   {
-    name: "technician list fills with nobody answering the position prompt",
+    name: "technician list fills while the position prompt is left unanswered",
     async walk(d) {
       await openHome(d);
       await d.tap("#tdYangsheng");
-      // the position request ends by the bridge's own clock (2.5 s); the list follows right after
+      // WebKit keeps the prompt open and nobody answers it: the request ends by the bridge's own clock
+      // (2.5 s) and the list follows right after. Firefox under automation refuses the prompt at once.
       await d.waitFor(`${rows} .workerName`, { timeout: 3_000 });
       await d.snap("list");
     },
@@ -228,6 +229,8 @@ export const roads: Road[] = [
   {
     name: "a screen change slides; back on the home screen",
     async walk(d) {
+      // the customer comes from another page: leaving the app steps back to it
+      await d.open("mockImg/newImg/01.png");
       await openHome(d);
       await d.evaluate(`() => {
         window.__slid = false;
@@ -260,11 +263,11 @@ export const roads: Road[] = [
       await d.tap('[role="alertdialog"] button', "取消");
       await d.waitGone('[role="alertdialog"]');
       check((await activeId(d)) === "pageIndex", "still on the home screen");
-      // still guarded: the next back asks again
+      // still guarded: the next back asks again, and 确定 leaves the app
       await d.back();
       await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
-      await d.tap('[role="alertdialog"] button', "取消");
-      await d.waitGone('[role="alertdialog"]');
+      await d.tap('[role="alertdialog"] button', "确定");
+      await d.waitUntil(`() => !document.getElementById("pageIndex")`, "确定 leaves the app");
     },
   },
   {

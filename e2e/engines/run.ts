@@ -45,7 +45,7 @@ async function walkOne(engine: string, driver: Driver, road: Road): Promise<stri
     return error instanceof Error ? (error.stack ?? error.message) : String(error);
   } finally {
     // leave the page before its service goes, so nothing of one road reaches the next
-    await driver.open("about:blank").catch(() => undefined);
+    await driver.fresh().catch(() => undefined);
     await stop();
   }
 }

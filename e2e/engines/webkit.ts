@@ -107,6 +107,7 @@ function adapter(driver: WebDriver, stopAll: () => void): EngineAdapter {
     // WebKitGTK has no touch events: a drag is a mouse drag, which the scroll areas take like a finger
     dragBy: "mouse",
     goto: (url) => driver.get(url),
+    fresh: () => driver.get("about:blank"),
     run: async <T>(source: string, ...args: unknown[]) =>
       (await driver.executeScript(call(source), ...args)) as T,
     element: async (source, ...args) =>
