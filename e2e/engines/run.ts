@@ -50,12 +50,15 @@ async function walkOne(engine: string, driver: Driver, road: Road): Promise<stri
   }
 }
 
+let enginesRun = 0;
+
 async function runEngine(engine: Engine): Promise<number> {
   const missing = engine.missing();
   if (missing) {
     console.log(`- ${engine.name}: skipped, ${missing}`);
     return 0;
   }
+  enginesRun++;
   let failures = 0;
   const driver = new Driver(await engine.launch(phone.width, phone.height));
   driver.shots = shots;
@@ -89,7 +92,10 @@ for (const [i, result] of results.entries()) {
     console.log(`✗ ${chosen[i]!.name}: could not start\n    ${String(result.reason)}`);
   }
 }
-console.log(
-  `${failed === 0 ? "all roads passed" : `${failed} failed`} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
-);
+const took = `${((Date.now() - started) / 1000).toFixed(0)} s`;
+if (enginesRun === 0) console.log("no engine installed: no road walked");
+else
+  console.log(
+    `${failed === 0 ? "all roads passed" : `${failed} failed`} on ${enginesRun} engine(s) in ${took}`,
+  );
 process.exit(failed === 0 ? 0 : 1);
