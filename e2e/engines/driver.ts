@@ -234,7 +234,14 @@ export class Driver {
 
   /** a picture of the screen as the road passes, for a person to look at */
   async snap(name: string): Promise<void> {
-    if (this.shots) await this.adapter.screenshot(`${this.shots}/${this.engine}-${name}.png`);
+    if (!this.shots) return;
+    // the screen as it stands, not halfway through its slide
+    await this.waitUntil(
+      `() => !document.querySelector(".ui-page.in, .ui-page.out")`,
+      "slide end",
+      2_000,
+    ).catch(() => undefined);
+    await this.adapter.screenshot(`${this.shots}/${this.engine}-${name}.png`);
   }
 
   /** drags the scroll area up from near its bottom edge, past its end */
