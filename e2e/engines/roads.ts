@@ -154,6 +154,10 @@ export const roads: Road[] = [
       await d.tap(`#pageWorkDetail_timePanel .wd-hour.free[data-hour="${hour}"]`);
       await d.waitGone("#pageWorkDetail_timePanel");
       await d.waitFor("#spanWorkDetailBookedTime", { text: new RegExp(` ${hour}:00$`) });
+      // "yyyy-MM-dd hh:mm" read back into a date by the engine itself, shown again on the confirmation
+      const booked = /^(\d{4})-(\d\d)-(\d\d) (\d\d):00$/.exec(await d.textOf("#spanWorkDetailBookedTime"));
+      check(booked !== null, "the booked time on the item screen");
+      const [, year, month, day] = booked ?? [];
 
       await d.tap("#pageWorkDetail #liScheduleAddress");
       await d.tap("#pageAddresses_addressList li.address-row");
@@ -162,7 +166,7 @@ export const roads: Road[] = [
       await d.tap("#pageWorkDetail #btnConfirmOrder");
 
       await onScreen(d, "pageConfirmOrder");
-      await d.waitFor("#spanScheduleTime", { text: new RegExp(` ${hour}点$`) });
+      await d.waitFor("#spanScheduleTime", { text: `${year}年${month}月${day}日 ${hour}点` });
       await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
       await d.waitFor("#spanConfirmOrderNeedPay", { text: "0.00" });
       await d.snap("confirmation");
