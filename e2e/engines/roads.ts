@@ -275,7 +275,7 @@ export const roads: Road[] = [
     },
   },
   {
-    name: "a pull past the end of the list loads the next page; an empty search is a notice",
+    name: "a pull past the end of the list loads the next page (finger on Gecko, mouse drag on WebKit); an empty search is a notice",
     async walk(d) {
       await openHome(d);
       await d.tap("#tdYangsheng");
