@@ -49,7 +49,14 @@ interface NetworkInformationLike {
   type?: string;
 }
 
+/** the longest a photo upload may take, reply included */
+export const uploadTimeLimit = 60_000;
+
+let pendingPick: ((file: File | null) => void) | null = null;
+
+/** Some engines fire nothing when the file dialog is cancelled: the next pick then ends the one left open. */
 function pickFile(capture: boolean): Promise<File | null> {
+  pendingPick?.(null);
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
@@ -57,9 +64,12 @@ function pickFile(capture: boolean): Promise<File | null> {
     if (capture) input.setAttribute("capture", "environment");
     input.hidden = true;
     const finish = (file: File | null) => {
+      if (pendingPick !== finish) return;
+      pendingPick = null;
       input.remove();
       resolve(file);
     };
+    pendingPick = finish;
     input.addEventListener("change", () => finish(input.files?.[0] ?? null));
     input.addEventListener("cancel", () => finish(null));
     document.body.appendChild(input);
@@ -110,15 +120,41 @@ export const webBridge: Bridge & {
       setTimeout(() => failure({ code: 2, message: "no position source" }), 0);
       return;
     }
-    navigator.geolocation.getCurrentPosition(
-      (p) =>
-        success({
-          coords: { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy },
-          timestamp: p.timestamp,
-        }),
-      (e) => failure({ code: e.code, message: e.message }),
-      options,
-    );
+    // The browser's own timeout does not run while its permission prompt is open (WebKit keeps the
+    // prompt up for good), so the bridge keeps the clock itself; whatever comes after it is dropped.
+    let settled = false;
+    let clock: ReturnType<typeof setTimeout> | undefined;
+    const settle = (answer: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(clock);
+      answer();
+    };
+    if (Number.isFinite(options.timeout)) {
+      clock = setTimeout(
+        () => settle(() => failure({ code: 3, message: "position timed out" })),
+        Math.max(0, options.timeout),
+      );
+    }
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (p) =>
+          settle(() =>
+            success({
+              coords: {
+                longitude: p.coords.longitude,
+                latitude: p.coords.latitude,
+                accuracy: p.coords.accuracy,
+              },
+              timestamp: p.timestamp,
+            }),
+          ),
+        (e) => settle(() => failure({ code: e.code, message: e.message })),
+        options,
+      );
+    } catch {
+      settle(() => failure({ code: 2, message: "no position source" }));
+    }
   },
   statusBar: {
     overlaysWebView() {
@@ -171,17 +207,22 @@ export const webBridge: Bridge & {
     );
   },
   upload(fileAddress, server, request, success, failure) {
+    // A stalled transfer would keep the busy indicator up for good: it ends as a failed upload.
+    const stop = new AbortController();
+    const limit = setTimeout(() => stop.abort(), uploadTimeLimit);
     (async () => {
       const file = await (await fetch(fileAddress)).blob();
       const form = new FormData();
       for (const [name, value] of Object.entries(request.params)) form.append(name, value);
       form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }));
-      const reply = await fetch(server, { method: "POST", body: form });
+      const reply = await fetch(server, { method: "POST", body: form, signal: stop.signal });
       const text = await reply.text();
       if (reply.ok) success({ responseCode: reply.status, response: text });
       // a refusal's body carries the service's reason
       else failure(text || `upload refused: ${reply.status}`);
-    })().catch(() => failure("upload failed"));
+    })()
+      .catch(() => failure("upload failed"))
+      .finally(() => clearTimeout(limit));
   },
   openWithSystem(address) {
     // The dialler is reached by navigating to tel:, which leaves the page in place.

@@ -1,0 +1,316 @@
+/** The customer's roads, written once and walked on every engine. */
+import Database from "better-sqlite3";
+import type { LocalService } from "../fixtures.ts";
+import type { Driver } from "./driver.ts";
+
+const demo = { mobile: "13800000001", password: "plumaro2026" };
+const active = ".ui-page.ui-page-active:not(.out)";
+
+export interface Road {
+  name: string;
+  walk(d: Driver, service: LocalService): Promise<void>;
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+function ordersIn(service: LocalService): number {
+  const db = new Database(service.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function activeId(d: Driver): Promise<string> {
+  return d.evaluate<string>(`(s) => document.querySelector(s)?.id ?? ""`, active);
+}
+
+async function onScreen(d: Driver, id: string, timeout = 10_000): Promise<void> {
+  await d.waitFor(`${active}#${id}`, { timeout });
+}
+
+async function openHome(d: Driver): Promise<void> {
+  await d.open("index.html");
+  await onScreen(d, "pageIndex");
+  await d.waitFor("#pageIndex_cityName", { text: "西安" });
+  // the back button is the app's once the device is ready
+  await d.waitUntil(`() => localStorage.getItem("device_platform") !== null`, "device ready");
+}
+
+/** Watches the page for the bridge's spinner from now on. */
+async function watchSpinner(d: Driver): Promise<void> {
+  await d.evaluate(`() => {
+    window.__spinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector(".ui-spinner")) window.__spinnerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  }`);
+}
+
+async function logIn(d: Driver): Promise<void> {
+  await onScreen(d, "pageLogin");
+  await d.type("#pageLogin_txtLoginMobile", demo.mobile);
+  await d.type("#pageLogin_txtLoginPassword", demo.password);
+  await watchSpinner(d);
+  await d.tap("#pageLogin_btnLogin");
+  await onScreen(d, "pageIndex");
+  // the bridge's busy indicator came up for the call and is gone again
+  check(await d.evaluate<boolean>("() => window.__spinnerSeen === true"), "no spinner during the login call");
+  await d.waitGone(".ui-spinner");
+}
+
+const rows = "#pageList_workerList > li.workerRow";
+
+export const roads: Road[] = [
+  {
+    name: "start-up, home screen and the city panel",
+    async walk(d) {
+      await openHome(d);
+      await d.snap("home");
+      for (const tile of ["#tdYuyuefuwu", "#tdYangsheng", "#tdShangMen", "#standardFooter"]) {
+        const box = await d.evaluate<{ w: number; h: number; right: number }>(
+          `(s) => { const r = document.querySelector(s).getBoundingClientRect(); return { w: r.width, h: r.height, right: r.right }; }`,
+          tile,
+        );
+        check(
+          box.w > 0 && box.h > 0 && box.right <= 361,
+          `${tile} laid out inside the screen: ${JSON.stringify(box)}`,
+        );
+      }
+      await d.tap("#aIndexCity");
+      await d.waitFor("#listviewIndexCity li.checked", { text: "西安" });
+      await d.snap("city-panel");
+      const other = await d.evaluate<string>(
+        `() => document.querySelectorAll("#listviewIndexCity li")[1]?.textContent.trim() ?? ""`,
+      );
+      check(other !== "", "a second city in the panel");
+      await d.tap("#listviewIndexCity li", other);
+      await d.waitGone("#panelCityList");
+      await d.waitFor("#pageIndex_cityName", { text: other });
+    },
+  },
+  {
+    name: "technician list fills while the position prompt is left unanswered",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYangsheng");
+      // WebKit keeps the prompt open and nobody answers it: the request ends by the bridge's own clock
+      // (2.5 s) and the list follows right after. Firefox under automation refuses the prompt at once.
+      await d.waitFor(`${rows} .workerName`, { timeout: 3_000 });
+      await d.snap("list");
+    },
+  },
+  {
+    name: "ordering road: list, profile, item, login, confirmation, order shown",
+    async walk(d, service) {
+      await openHome(d);
+      await d.tap("#pageIndex #standardFooter button", "订单");
+      await logIn(d);
+
+      await d.tap("#tdYangsheng");
+      await onScreen(d, "pageList");
+      await d.tap("#pageList_workerList .workerRow-link");
+      await d.waitFor("#pageWorkerDetail_workList li");
+
+      // the profile's time table opens and closes by a tap beside it
+      await d.tap("#pageWorkerDetail_timeSchedule");
+      await d.waitFor("#pageWorkerDetail_timeControl .divGridDay", { text: "今天" });
+      await d.tap("#pageWorkerDetail_timeControl .divGridDay", "明天");
+      await d.waitFor("#pageWorkerDetail_timeControl .divGridDay.active", { text: "明天" });
+      await d.snap("profile-time-table");
+      await d.tapPoint(180, 600);
+      await d.waitGone("#pageWorkerDetail_timeControl");
+
+      await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+      await onScreen(d, "pageWorkDetail");
+      await d.waitFor("#pageWorkDetail_commentCount", { text: /^\d+$/ });
+      // the bridge's alert: modal, focus inside, closed by its button
+      await d.tap("#pageWorkDetail_taboo");
+      await d.waitFor('[role="alertdialog"]', { text: /禁忌/ });
+      await d.snap("item-alert");
+      check(
+        await d.evaluate<boolean>(
+          `() => !!document.activeElement?.closest('[role="alertdialog"]') && document.getElementById("pageWorkDetail").closest("[inert]") !== null`,
+        ),
+        "the alert holds the focus and the screen behind is inert",
+      );
+      await d.tap('[role="alertdialog"] button', "确认");
+      await d.waitGone('[role="alertdialog"]');
+      // no time yet: a notice says so
+      await d.tap("#pageWorkDetail #btnConfirmOrder");
+      await d.waitFor(".ui-toast", { text: "请选择预约时间" });
+
+      await d.tap("#pageWorkDetail #orderTable");
+      await d.waitFor("#pageWorkDetail_timePanel");
+      await d.snap("item-time-panel");
+      await d.tap('#pageWorkDetail_timePanel [name="dayTab"]', /明天|^\d/);
+      const hour = await d.evaluate<string>(
+        `() => document.querySelector("#pageWorkDetail_timePanel .wd-hour.free")?.getAttribute("data-hour") ?? ""`,
+      );
+      check(hour !== "", "a free hour on the time panel");
+      await d.tap(`#pageWorkDetail_timePanel .wd-hour.free[data-hour="${hour}"]`);
+      await d.waitGone("#pageWorkDetail_timePanel");
+      await d.waitFor("#spanWorkDetailBookedTime", { text: new RegExp(` ${hour}:00$`) });
+      // "yyyy-MM-dd hh:mm" read back into a date by the engine itself, shown again on the confirmation
+      const booked = /^(\d{4})-(\d\d)-(\d\d) (\d\d):00$/.exec(await d.textOf("#spanWorkDetailBookedTime"));
+      check(booked !== null, "the booked time on the item screen");
+      const [, year, month, day] = booked ?? [];
+
+      await d.tap("#pageWorkDetail #liScheduleAddress");
+      await d.tap("#pageAddresses_addressList li.address-row");
+      await onScreen(d, "pageWorkDetail");
+      await d.waitFor("#liAddressDetail p", { text: /\S/ });
+      await d.tap("#pageWorkDetail #btnConfirmOrder");
+
+      await onScreen(d, "pageConfirmOrder");
+      await d.waitFor("#spanScheduleTime", { text: `${year}年${month}月${day}日 ${hour}点` });
+      await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
+      await d.waitFor("#spanConfirmOrderNeedPay", { text: "0.00" });
+      await d.snap("confirmation");
+      // a quick second tap, as an impatient finger gives, still places one order
+      const ok = await d.centreOf("#aConfirmOrderOK");
+      const before = ordersIn(service);
+      await d.tap("#aConfirmOrderOK");
+      await d.tapPoint(ok.x, ok.y);
+
+      await onScreen(d, "pageOrderStatus", 15_000);
+      await d.waitFor("#pageOrderStatus", { text: /下单成功/ });
+      await d.snap("order-status");
+      const shown = await d.textOf("#pageOrderStatus_spanOrderSn");
+      const sn = /[A-Z]*\d+/.exec(shown)?.[0] ?? "";
+      check(sn !== "", `an order number on the status screen: ${shown}`);
+      await d.tap("#pageOrderStatus .ui-back");
+      await onScreen(d, "pageOrders");
+      await d.waitFor("#pageOrders_OrderList [ordersn]");
+      const listed = await d.evaluate<string[]>(
+        `() => [...document.querySelectorAll("#pageOrders_OrderList [ordersn]")].map((e) => e.getAttribute("ordersn"))`,
+      );
+      check(listed.includes(sn), `order ${sn} in the list: ${listed.join(" ")}`);
+      check(ordersIn(service) === before + 1, `one order placed: ${ordersIn(service) - before}`);
+      await d.snap("orders");
+    },
+  },
+  {
+    name: "booking road: scheduling screen, wheel sheet, address search panel",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYuyuefuwu");
+      await logIn(d);
+      await d.tap("#tdYuyuefuwu");
+      await onScreen(d, "pageSchedule");
+
+      await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
+      await d.waitFor(".wheelPicker");
+      await d.tap(".wheelPicker .wheel-item", "明天");
+      await d.tap(".wheelPicker .wheel-item", "12点");
+      // the wheel turns to the tapped row (400 ms) before the confirm reads it, as a customer waits to see it
+      await new Promise((done) => setTimeout(done, 700));
+      await d.snap("wheel-sheet");
+      await d.tap(".wheelPicker .wheelPicker-confirm");
+      await d.waitGone(".wheelPicker");
+      await d.waitFor('#div_Schedule_self [name="txtScheduleTime"]');
+      const time = await d.textOf('#div_Schedule_self [name="txtScheduleTime"]');
+      check(/^\d\d月\d\d日 12点$/.test(time), `the chosen time in the form: ${time}`);
+
+      await d.tap('#div_Schedule_self [name="txtLocation"]');
+      await d.waitFor("#panelSearchLocation");
+      await d.type("#location-autocomplete-input-schedule", "钟楼");
+      await d.snap("search-panel");
+      await d.tap("#locations li.location-row");
+      await d.waitGone("#panelSearchLocation");
+      const place = await d.textOf('#div_Schedule_self [name="txtLocation"]');
+      check(place !== "", "the found place in the form");
+      await d.type('#div_Schedule_self [name="txtLocationDetail"]', "3号楼2单元501");
+      await d.select('#div_Schedule_self [name="addressServiceType"]', "private_place");
+      await d.tap("#btnSchedule");
+      await onScreen(d, "pageList");
+      await d.waitFor(`${rows} .workerName`);
+    },
+  },
+  {
+    name: "a screen change slides; back on the home screen",
+    async walk(d) {
+      // the customer comes from another page: leaving the app steps back to it
+      await d.open("mockImg/newImg/01.png");
+      await openHome(d);
+      await d.evaluate(`() => {
+        window.__slid = false;
+        document.addEventListener("animationstart", (e) => {
+          if (e.target.classList?.contains("slide")) window.__slid = true;
+        }, true);
+      }`);
+      await d.tap("#pageIndex #standardFooter button", "更多");
+      await onScreen(d, "pageMoreAction");
+      check(await d.evaluate<boolean>("() => window.__slid === true"), "the screen change ran its slide");
+      await d.waitUntil(`() => !document.querySelector(".ui-page.out, .ui-page.in")`, "slide finished");
+
+      await d.back();
+      await onScreen(d, "pageIndex");
+      if (d.engine === "webkit") {
+        // WebKit's back button skips the entries the app added before the customer's first tap, so it
+        // leaves the app from the home screen without the question (docs/decisions/engine-differences.md)
+        await d.back();
+        await d.waitUntil(`() => !document.getElementById("pageIndex")`, "back leaves the app");
+        return;
+      }
+      await d.back();
+      await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
+      // the dialog holds the focus
+      await d.snap("exit-question");
+      check(
+        await d.evaluate<boolean>(`() => !!document.activeElement?.closest('[role="alertdialog"]')`),
+        "focus inside the exit question",
+      );
+      await d.tap('[role="alertdialog"] button', "取消");
+      await d.waitGone('[role="alertdialog"]');
+      check((await activeId(d)) === "pageIndex", "still on the home screen");
+      // still guarded: the next back asks again, and 确定 leaves the app
+      await d.back();
+      await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
+      await d.tap('[role="alertdialog"] button', "确定");
+      await d.waitUntil(`() => !document.getElementById("pageIndex")`, "确定 leaves the app");
+    },
+  },
+  {
+    name: "a pull past the end of the list loads the next page (finger on Gecko, mouse drag on WebKit); an empty search is a notice",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYangsheng");
+      await d.waitFor(`${rows} .workerName`);
+      await d.waitUntil(
+        `(s) => document.querySelectorAll(s).length === 10`,
+        "first page of 10",
+        10_000,
+        rows,
+      );
+      // by finger on Gecko, by mouse drag on WebKit (no touch events there): see dragBy
+      await d.pull("#pageList_workerListWrapper");
+      await d.waitUntil(
+        `(s) => document.querySelectorAll(s).length === 20`,
+        `second page by ${d.dragBy}`,
+        10_000,
+        rows,
+      );
+      const names = await d.evaluate<string[]>(
+        `(s) => [...document.querySelectorAll(s)].map((r) => r.querySelector(".workerRow-link")?.getAttribute("href") ?? r.textContent)`,
+        rows,
+      );
+      check(new Set(names).size === names.length, "no row twice after the second page");
+
+      await d.tap("#pageList_searchBtn");
+      await d.waitFor(".ui-toast", { text: "请输入要搜索的技师名字" });
+      await d.snap("notice");
+      const toast = await d.evaluate<{ top: number; bottom: number; left: number; right: number }>(
+        `() => document.querySelector(".ui-toast").getBoundingClientRect().toJSON()`,
+      );
+      check(
+        toast.left >= 0 && toast.right <= 360 && toast.top >= 0 && toast.bottom <= 640,
+        "the notice on the screen",
+      );
+      await d.waitGone(".ui-toast", { timeout: 6_000 });
+    },
+  },
+];

@@ -1,0 +1,101 @@
+/**
+ * The cross-engine roads: every road on WebKit and on Gecko, each road with its own local service.
+ * `tsx e2e/engines/run.ts [webkit|gecko] [road name part]`
+ */
+import { mkdirSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { startService } from "../fixtures.ts";
+import { Driver, type EngineAdapter } from "./driver.ts";
+import { geckoMissing, launchGecko } from "./gecko.ts";
+import { type Road, roads } from "./roads.ts";
+import { launchWebKit, webkitMissing } from "./webkit.ts";
+
+const phone = { width: 360, height: 640 };
+const shots = resolve(import.meta.dirname, "../../test-results/engines");
+
+interface Engine {
+  name: string;
+  missing(): string | null;
+  launch(width: number, height: number): Promise<EngineAdapter>;
+}
+
+const engines: Engine[] = [
+  { name: "webkit", missing: webkitMissing, launch: launchWebKit },
+  { name: "gecko", missing: geckoMissing, launch: launchGecko },
+];
+
+const [engineFilter, roadFilter] = process.argv.slice(2);
+const chosen = engines.filter((e) => !engineFilter || engineFilter === "all" || e.name === engineFilter);
+if (chosen.length === 0) {
+  console.error(`unknown engine ${engineFilter}: ${engines.map((e) => e.name).join(", ")}`);
+  process.exit(2);
+}
+const walked = roads.filter((r) => !roadFilter || r.name.includes(roadFilter));
+
+const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "");
+
+async function walkOne(engine: string, driver: Driver, road: Road): Promise<string | null> {
+  const { service, stop } = await startService();
+  driver.base = service.url;
+  try {
+    await road.walk(driver, service);
+    return null;
+  } catch (error) {
+    await driver.screenshot(join(shots, `${engine}-${slug(road.name)}.png`)).catch(() => undefined);
+    return error instanceof Error ? (error.stack ?? error.message) : String(error);
+  } finally {
+    // leave the page before its service goes, so nothing of one road reaches the next
+    await driver.fresh().catch(() => undefined);
+    await stop();
+  }
+}
+
+let enginesRun = 0;
+
+async function runEngine(engine: Engine): Promise<number> {
+  const missing = engine.missing();
+  if (missing) {
+    console.log(`- ${engine.name}: skipped, ${missing}`);
+    return 0;
+  }
+  enginesRun++;
+  let failures = 0;
+  const driver = new Driver(await engine.launch(phone.width, phone.height));
+  driver.shots = shots;
+  try {
+    for (const road of walked) {
+      const started = Date.now();
+      const failure = await walkOne(engine.name, driver, road);
+      const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
+      if (failure) {
+        failures++;
+        console.log(`✗ ${engine.name} › ${road.name} (${took})\n${failure.replace(/^/gm, "    ")}`);
+      } else {
+        console.log(`✓ ${engine.name} › ${road.name} (${took})`);
+      }
+    }
+  } finally {
+    await driver.close().catch(() => undefined);
+  }
+  return failures;
+}
+
+rmSync(shots, { recursive: true, force: true });
+mkdirSync(shots, { recursive: true });
+const started = Date.now();
+const results = await Promise.allSettled(chosen.map(runEngine));
+let failed = 0;
+for (const [i, result] of results.entries()) {
+  if (result.status === "fulfilled") failed += result.value;
+  else {
+    failed++;
+    console.log(`✗ ${chosen[i]!.name}: could not start\n    ${String(result.reason)}`);
+  }
+}
+const took = `${((Date.now() - started) / 1000).toFixed(0)} s`;
+if (enginesRun === 0) console.log("no engine installed: no road walked");
+else
+  console.log(
+    `${failed === 0 ? "all roads passed" : `${failed} failed`} on ${enginesRun} engine(s) in ${took}`,
+  );
+process.exit(failed === 0 ? 0 : 1);
