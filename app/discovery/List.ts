@@ -49,6 +49,8 @@ interface ListInstance {
   scroller: ScrollArea | null;
   /** the device position is still being asked for: a sort tapped now waits for it */
   awaitingPosition: boolean;
+  /** a sort was tapped: its first page shows its top */
+  resorted: boolean;
 }
 
 let current: ListInstance | null = null;
@@ -91,9 +93,11 @@ function loadMore(instance: ListInstance): void {
 
 function ensureScroller(instance: ListInstance): void {
   if (current !== instance) return;
-  // a new first page shows its top, not the offset the previous order was scrolled to
+  // a new order shows its top, not the offset the previous order was scrolled to; a reload of the
+  // same order (the start-up position failing late) leaves the customer where they are
   const wrapper = instance.page.querySelector<HTMLElement>("#pageList_workerListWrapper");
-  if (wrapper) wrapper.scrollTop = 0;
+  if (wrapper && instance.resorted) wrapper.scrollTop = 0;
+  instance.resorted = false;
   if (instance.scroller) instance.scroller.refresh();
   else
     instance.scroller = listScroller.createInstance(
@@ -143,6 +147,7 @@ function onSortTap(instance: ListInstance, entry: HTMLElement): void {
     other.setAttribute("data-sort-active", "false");
   }
   entry.setAttribute("data-sort-active", "true");
+  instance.resorted = true;
   // without a position the search would go out with empty x/y; the first page takes the sort instead
   if (instance.awaitingPosition) return;
   loadFirstPage(instance);
@@ -172,7 +177,14 @@ function init(page: HTMLElement, address: string): void {
   const list = page.querySelector<HTMLElement>("#pageList_workerList");
   if (!list) return;
   const doorToDoor = !!getUrlParam(address, "searchType");
-  const instance: ListInstance = { page, list, doorToDoor, scroller: null, awaitingPosition: false };
+  const instance: ListInstance = {
+    page,
+    list,
+    doorToDoor,
+    scroller: null,
+    awaitingPosition: false,
+    resorted: false,
+  };
   current = instance;
   const wrapper = page.querySelector<HTMLElement>("#pageList_workerListWrapper");
   if (wrapper && doorToDoor) wrapper.style.top = "100px";
