@@ -153,6 +153,8 @@ function wireTimePanel(instance: DetailInstance, record: TechnicianDetail): void
     if (!instance.closePanel) backdrop?.addEventListener("click", close);
     instance.closePanel = close;
   };
+  const closer = panel.querySelector<HTMLElement>(".time-sheet-close");
+  if (closer) closer.onclick = close;
 }
 
 function fillDetail(instance: DetailInstance, record: TechnicianDetail): void {

@@ -1,8 +1,9 @@
 /** Order list: the customer's orders in the service's order, paged by a pull past the end. */
 import { Ajax } from "../../service/ajax.ts";
 import type { OrderRow } from "../../service/catalogue.ts";
-import { changePage } from "../../shell/framework.ts";
+import { changePage, freshInstanceChange } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { sessionStore } from "../../shell/stores.ts";
 import { DataBind, templateToHtml } from "../../toolkit/binding.ts";
 import { noOrderItemHtml } from "../../toolkit/labels.ts";
 import { listScroller } from "../../toolkit/scroller.ts";
@@ -55,6 +56,13 @@ function init(page: HTMLElement): void {
     alive: true,
   };
   states.set(page, state);
+
+  // an empty list offers the next step: a booking, as the home screen's booking tile starts it
+  page.querySelector("#pageOrders_goBook")?.addEventListener("click", () => {
+    sessionStore.setItem("method", "book");
+    sessionStore.setItem("type", "knead");
+    freshInstanceChange("Schedule.html");
+  });
 
   list.addEventListener("click", (event) => {
     const item = event.target instanceof Element ? event.target.closest("[ordersn]") : null;
