@@ -194,6 +194,8 @@ test("booking: log-in, schedule, item, confirmation, orders, status, comment", a
   await expect(page.locator("#locations li.location-row").first()).toBeVisible();
   await page.locator("#location-autocomplete-input-schedule").blur();
   await panelShot(page, "pageSchedule", "09b-Schedule-places");
+  await page.locator(".ui-panel-dismiss").tap({ position: { x: 10, y: 300 } });
+  await expect(page.locator("#panelSearchLocation")).toBeHidden();
   await activePage(page).locator("header .ui-back").first().tap();
   await expect(activePage(page)).toHaveId("pageIndex");
   await prepareBooking(page);

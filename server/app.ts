@@ -56,7 +56,7 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
 
   app.route("/", uploadRoutes(db, options.uploadDir, now));
   app.route("/pay", payRoutes(db, now));
-  app.route("/demo-img", demoImageRoutes());
+  app.route("/demo-img", demoImageRoutes(db));
   app.route("/promo", promoRoutes());
   app.route("/map", mapRoutes(db));
 

@@ -20,7 +20,9 @@ export const shotsFolder = resolve(import.meta.dirname, "../../e2e-artifacts/sho
 export function playwrightCamera(page: Page): Camera {
   return {
     engine: page.context().browser()?.browserType().name() ?? "chromium",
-    run: (fn, arg) => page.evaluate(fn, arg),
+    // the checks take plain data (text, numbers, records of them), which crosses into the page unchanged
+    run: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
+      page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown),
     screenshot: () => page.screenshot(),
   };
 }
@@ -36,7 +38,7 @@ export async function lookFaults(camera: Camera, rules: ScreenRules, picture?: B
     if (boxes.length === 0) faults.push(`no label shown for ${rules.labels}`);
     const png = (picture ?? (await camera.screenshot())).toString("base64");
     const scale = await camera.run(() => window.devicePixelRatio, null);
-    const ratios = await camera.run(([p, b, s]) => measuredContrast(p, b, s), [png, boxes, scale] as const);
+    const ratios = await camera.run(measuredContrast, { png, boxes, scale });
     boxes.forEach((box, i) => {
       const ratio = ratios[i] ?? 0;
       if (ratio < neededContrast(box.large)) {

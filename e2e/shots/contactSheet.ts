@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-const escape = (text: string) =>
+const htmlText = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
 
 /** the engines that left pictures, each a sub-folder of PNGs named "NN-Screen[-panel].png" */
@@ -27,13 +27,14 @@ export function engines(folder: string): { engine: string; shots: string[] }[] {
 
 export function sheetHtml(groups: { engine: string; shots: string[] }[]): string {
   const sections = groups.map(
-    ({ engine, shots }) => `<section><h2>${escape(engine)} · ${shots.length}</h2><div class="grid">${shots
-      .map((file) => {
-        const src = `${encodeURIComponent(engine)}/${encodeURIComponent(file)}`;
-        const label = escape(file.replace(/\.png$/, ""));
-        return `<figure><a href="${src}"><img src="${src}" alt="${label}" width="360" height="640" loading="lazy"></a><figcaption>${label}</figcaption></figure>`;
-      })
-      .join("")}</div></section>`,
+    ({ engine, shots }) =>
+      `<section><h2>${htmlText(engine)} · ${shots.length}</h2><div class="grid">${shots
+        .map((file) => {
+          const src = `${encodeURIComponent(engine)}/${encodeURIComponent(file)}`;
+          const label = htmlText(file.replace(/\.png$/, ""));
+          return `<figure><a href="${src}"><img src="${src}" alt="${label}" width="360" height="640" loading="lazy"></a><figcaption>${label}</figcaption></figure>`;
+        })
+        .join("")}</div></section>`,
   );
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Plumaro · contact sheet</title>
 <style>

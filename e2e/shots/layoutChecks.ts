@@ -30,25 +30,26 @@ export function layoutFaults(mainAction: string | null): string[] {
     `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${
       typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/).join(".")}` : ""
     }`;
-  // an element is cut by an ancestor that clips (carousel strips, scroll areas) only as far as that ancestor reaches
-  const clipRight = (el: Element) => {
-    let right = width;
-    for (let p = el.parentElement; p; p = p.parentElement) {
-      const style = getComputedStyle(p);
-      if (style.overflowX !== "visible") right = Math.min(right, p.getBoundingClientRect().right);
-    }
-    return right;
-  };
+  // carousel strips and horizontal scrollers are wider than their frame by design, and an SVG clips its own drawing
+  const excused = (el: Element) =>
+    el.closest("svg") !== el && el.closest("svg") !== null
+      ? true
+      : (() => {
+          for (let p = el.parentElement; p; p = p.parentElement) {
+            if (p.classList.contains("carousel")) return true;
+            const x = getComputedStyle(p).overflowX;
+            if (x === "auto" || x === "scroll") return true;
+          }
+          return false;
+        })();
   for (const el of screen.querySelectorAll("*")) {
     if (el.getClientRects().length === 0) continue;
     const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    const visibleRight = Math.min(r.right, clipRight(el));
-    const visibleLeft = Math.max(r.left, 0);
-    if (r.width > width + 1 && visibleRight - visibleLeft > width + 1) {
-      found.push(`${describe(el)} is ${Math.round(r.width)}px wide`);
-    } else if (r.right > clipRight(el) + 1 && clipRight(el) >= width && r.left < width) {
-      found.push(`${describe(el)} runs past the right edge to ${Math.round(r.right)}px`);
+    if (r.width === 0 || r.height === 0 || excused(el)) continue;
+    if (r.width > width + 1) found.push(`${describe(el)} is ${Math.round(r.width)}px wide`);
+    // a closed side panel waits wholly outside the screen; only a box cut by the edge is a fault
+    else if ((r.right > width + 1 && r.left < width) || (r.left < -1 && r.right > 0)) {
+      found.push(`${describe(el)} runs past the edge, ${Math.round(r.left)}–${Math.round(r.right)}px`);
     }
   }
   if (document.documentElement.scrollWidth > width + 1) {
@@ -61,7 +62,9 @@ export function layoutFaults(mainAction: string | null): string[] {
     for (const slide of strip?.children ?? []) {
       const w = slide.getBoundingClientRect().width;
       if (Math.abs(w - frameWidth) > 1) {
-        found.push(`slide of ${describe(frame)} is ${Math.round(w)}px in a ${Math.round(frameWidth)}px frame`);
+        found.push(
+          `slide of ${describe(frame)} is ${Math.round(w)}px in a ${Math.round(frameWidth)}px frame`,
+        );
       }
     }
   }
@@ -80,7 +83,8 @@ export function layoutFaults(mainAction: string | null): string[] {
 export function labelBoxes(selector: string): LabelBox[] {
   const out: LabelBox[] = [];
   for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-    if (!el.closest(".ui-page-active") && !el.closest(".ui-popup-open, .ui-panel-open, [role=dialog]")) continue;
+    if (!el.closest(".ui-page-active") && !el.closest(".ui-popup-open, .ui-panel-open, [role=dialog]"))
+      continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
     // measure the text's own box, not the padding around it
@@ -107,7 +111,15 @@ export function labelBoxes(selector: string): LabelBox[] {
  * The background is the typical colour of a ring just outside the text box; the text colour is the
  * pixel farthest from it in lightness (the 98th percentile, so a stray antialiased pixel is no glyph).
  */
-export async function measuredContrast(png: string, boxes: LabelBox[], scale: number): Promise<number[]> {
+export async function measuredContrast({
+  png,
+  boxes,
+  scale,
+}: {
+  png: string;
+  boxes: LabelBox[];
+  scale: number;
+}): Promise<number[]> {
   const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
