@@ -12,6 +12,7 @@ import {
   openFirstItem,
   openFirstTechnician,
   prepareBooking,
+  registerFresh,
   toConfirmation,
 } from "./support/road.ts";
 import { expect, test } from "./fixtures.ts";
@@ -346,4 +347,29 @@ test("information: more, about, feedback, disclaimer, forgotten password", async
   await shot(page, "pageForgetPassword", "27-ForgetPassword");
   await page.tap("#pageForgetPassword_btnConfirm");
   await expect(activePage(page)).toHaveId("pageIndex");
+});
+
+test("a new customer's empty lists: a picture, the text, and on the orders the way to a first booking", async ({
+  page,
+}) => {
+  await registerFresh(page);
+  await footer(page, "订单");
+  const empty = page.locator("#pageOrders_OrderList > li.noItemClass");
+  await expect(empty).toHaveText("没有相关的订单。");
+  await shot(page, "pageOrders", "28-Orders-empty");
+  await page.locator("#pageOrders_goBook").tap();
+  await expect(activePage(page)).toHaveId("pageSchedule");
+  await back(page);
+
+  await footer(page, "我的");
+  await page.locator('#pageUserCenter [data-open="StoreUpList.html"]').tap();
+  await expect(page.locator("#pageStoreUpList_NoStoreWorker")).toBeVisible();
+  await shot(page, "pageStoreUpList", "29-StoreUpList-empty");
+  await back(page);
+  await page.locator('#pageUserCenter [data-open="CunponList.html"]').tap();
+  await page.tap("#pageCunponList_btnUnvailableCunponList");
+  await expect(page.locator("#pageCunponList_UnvailableCunponList > li.noItemClass")).toHaveText(
+    "没有相关的优惠券。",
+  );
+  await shot(page, "pageCunponList", "30-CunponList-empty");
 });
