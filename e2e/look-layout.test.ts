@@ -39,9 +39,7 @@ test("a notice rises near the bottom, never over the control just tapped, and go
 test.describe("on a wide screen", () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-  test("the app keeps a phone's width in a column at the centre, its panels inside it", async ({
-    page,
-  }) => {
+  test("the app keeps a phone's width in a column at the centre, its panels inside it", async ({ page }) => {
     await openHome(page);
     const column = await activePage(page).boundingBox();
     if (!column) throw new Error("no screen laid out");
