@@ -1,6 +1,6 @@
 /** Where the app puts its notices and its column: measured in the page, as the customer sees them. */
 import { openHome } from "./support/a11y-tour.ts";
-import { activePage } from "./support/road.ts";
+import { activePage, openFirstTechnician } from "./support/road.ts";
 import { expect, test } from "./fixtures.ts";
 
 test("a notice rises near the bottom, never over the control just tapped, and goes at the next tap", async ({
@@ -34,6 +34,60 @@ test("a notice rises near the bottom, never over the control just tapped, and go
     return document.querySelector<HTMLElement>(".ui-toast")?.hidden;
   });
   expect(goneAtOnce).toBe(true);
+});
+
+test("an item with several pictures shows each one across the whole frame", async ({ page }) => {
+  await openHome(page);
+  await page.locator("#tdYangsheng").tap();
+  await openFirstTechnician(page);
+  const items = page.locator("#pageWorkerDetail_workList li #workTemplate_title");
+  const count = await items.count();
+  let found = false;
+  for (let i = 0; i < count && !found; i++) {
+    await items.nth(i).tap();
+    await expect(activePage(page)).toHaveId("pageWorkDetail");
+    await expect(page.locator("#h2WorkDetailTitle")).not.toHaveText("服务项目详情");
+    found = (await page.locator("#pageWorkDetail_bullets li").count()) > 1;
+    if (!found) {
+      await activePage(page).locator("header .ui-back").tap();
+      await expect(activePage(page)).toHaveId("pageWorkerDetail");
+    }
+  }
+  expect(found, "no item of the first technician has several pictures").toBe(true);
+  // measured on the screen shown, once its slide-in is over
+  await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
+  const sizes = await activePage(page).evaluate((screen) => {
+    const frame = screen.querySelector("#pageWorkDetail_carousel")!.getBoundingClientRect();
+    const slides = [...screen.querySelectorAll("#pageWorkDetail_slides > div")].map((slide) => {
+      const img = slide.querySelector("img")!.getBoundingClientRect();
+      return [slide.getBoundingClientRect().width, img.width, img.height];
+    });
+    return { frame: [frame.width, frame.height], slides };
+  });
+  for (const [slide, width, height] of sizes.slides) {
+    expect([slide, width, height]).toEqual([sizes.frame[0], sizes.frame[0], sizes.frame[1]]);
+  }
+});
+
+test("fields look like the app's own, and the keyboard's place is always visible", async ({ page }) => {
+  await openHome(page);
+  await page.locator("#tdFeedback").tap();
+  await expect(activePage(page)).toHaveId("pageFeedback");
+  await expect(page.locator("#pageFeedback_txtRemark")).toHaveCSS("resize", "none");
+  // Tab through the screen: every stop shows a ring or a frame of its own
+  const stops: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Tab");
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        const marked = style.outlineStyle !== "none" || style.boxShadow !== "none";
+        return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}:${marked ? "marked" : "unmarked"}`;
+      }),
+    );
+  }
+  expect(stops.filter((stop) => stop.endsWith(":unmarked"))).toEqual([]);
 });
 
 test.describe("on a wide screen", () => {

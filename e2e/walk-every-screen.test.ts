@@ -153,7 +153,7 @@ test("discovery: home, advertisement, list, search, profile, comments, item", as
   await shot(page, "pageWorkerDetail", "05-WorkerDetail");
   await profile.locator("#pageWorkerDetail_timeSchedule").tap();
   await expect(page.locator("#pageWorkerDetail_timeControl .timeCell").first()).toBeVisible();
-  await panelShot(page, "pageWorkerDetail", "05b-WorkerDetail-times");
+  await panelShot(page, "pageWorkerDetail", "05b-WorkerDetail-times", ".timeCell-hour, .timeCell-state");
   await page.locator("#pageWorkerDetail_timeClose").tap();
   await expect(page.locator("#pageWorkerDetail_timeControl")).toBeHidden();
 
@@ -168,7 +168,7 @@ test("discovery: home, advertisement, list, search, profile, comments, item", as
   await shot(page, "pageWorkDetail", "07-WorkDetail");
   await page.locator("#orderTable").tap();
   await expect(page.locator("#pageWorkDetail_timePanel")).toBeVisible();
-  await panelShot(page, "pageWorkDetail", "07b-WorkDetail-times");
+  await panelShot(page, "pageWorkDetail", "07b-WorkDetail-times", ".wd-hour:not(.blank)");
 });
 
 test("booking: log-in, schedule, item, confirmation, orders, status, comment", async ({ page }) => {
