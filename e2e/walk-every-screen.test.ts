@@ -20,15 +20,16 @@ import { openAdvertisement } from "./support/advertisement.ts";
 import { keep, lookFaults, playwrightCamera } from "./shots/camera.ts";
 import type { ScreenRules } from "./shots/layoutChecks.ts";
 
-/** labels drawn on a colour of their own, read against it */
-const buttonLabels = ".booking-main-button, .ui-btn-primary, .ui-footer-label";
+/** labels drawn on a colour of their own, read against it; every screen has some of them */
+const buttonLabels =
+  ".ui-header h1, .booking-main-button, .ui-btn-primary, .acc-submit, .ui-footer-label, .noItemClass, .orders-go-book";
 
 /** What each screen must keep beyond the checks every screen gets. */
 const rules: Record<string, ScreenRules> = {
-  pageIndex: { labels: `.tile-button span, ${buttonLabels}` },
-  pageWorkDetail: { mainAction: "#btnConfirmOrder", labels: buttonLabels },
-  pageConfirmOrder: { mainAction: "#aConfirmOrderOK", labels: buttonLabels },
-  pageSchedule: { mainAction: "#btnSchedule", labels: buttonLabels },
+  pageIndex: { labels: ".tile-button span" },
+  pageWorkDetail: { mainAction: "#btnConfirmOrder", labels: ".booking-main-button" },
+  pageConfirmOrder: { mainAction: "#aConfirmOrderOK", labels: ".booking-main-button" },
+  pageSchedule: { mainAction: "#btnSchedule", labels: ".booking-main-button" },
 };
 
 /** waits for the screen and its pictures to settle */
@@ -86,7 +87,7 @@ async function shot(page: Page, id: string, name: string, extra: ScreenRules = {
   const picture = await camera.screenshot();
   const faults = [
     ...(await pictureFaults(page)),
-    ...(await lookFaults(camera, { ...rules[id], ...extra }, picture)),
+    ...(await lookFaults(camera, { sharedLabels: buttonLabels, ...rules[id], ...extra }, picture)),
   ];
   expect(faults, `${name}: ${faults.join(", ")}`).toEqual([]);
   keep(camera, name, picture);
@@ -94,7 +95,8 @@ async function shot(page: Page, id: string, name: string, extra: ScreenRules = {
 
 /** A panel, sheet or dialog over a screen: only the checks that still hold under it. */
 async function panelShot(page: Page, id: string, name: string, labels?: string): Promise<void> {
-  await shot(page, id, name, { mainAction: undefined, labels });
+  // what lies under the dimming layer is not meant to be read
+  await shot(page, id, name, { mainAction: undefined, labels, sharedLabels: undefined });
 }
 
 async function back(page: Page): Promise<void> {

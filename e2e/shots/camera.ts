@@ -33,9 +33,12 @@ export const neededContrast = (large: boolean) => (large ? 3 : 4.5);
 /** Layout and contrast faults of what is shown now; empty when all is well. */
 export async function lookFaults(camera: Camera, rules: ScreenRules, picture?: Buffer): Promise<string[]> {
   const faults = await camera.run(layoutFaults, rules.mainAction ?? null);
-  if (rules.labels) {
-    const boxes = await camera.run(labelBoxes, rules.labels);
-    if (boxes.length === 0) faults.push(`no label shown for ${rules.labels}`);
+  const selector = [rules.labels, rules.sharedLabels].filter(Boolean).join(", ");
+  if (selector) {
+    const boxes = await camera.run(labelBoxes, selector);
+    if (rules.labels && (await camera.run(labelBoxes, rules.labels)).length === 0) {
+      faults.push(`no label shown for ${rules.labels}`);
+    }
     const png = (picture ?? (await camera.screenshot())).toString("base64");
     const scale = await camera.run(() => window.devicePixelRatio, null);
     const ratios = await camera.run(measuredContrast, { png, boxes, scale });

@@ -7,8 +7,10 @@
 export interface ScreenRules {
   /** the button that must sit inside the viewport without scrolling */
   mainAction?: string;
-  /** text elements whose contrast is measured from the screenshot's pixels */
+  /** text elements whose contrast is measured from the screenshot's pixels; at least one must show */
   labels?: string;
+  /** more of them, measured where the screen has any */
+  sharedLabels?: string;
 }
 
 export interface LabelBox {
