@@ -114,13 +114,15 @@ function hand(nails: string, tips: string | null): string {
 }
 
 const items: Record<string, (accent: string, dark: string, n: number) => string> = {
-  // two hands over a back on the table
+  // a customer resting face down on the table, the technician's hands on the back
   tuina: (a, d) =>
-    `<rect x="40" y="206" width="320" height="22" rx="11" fill="${d}" opacity=".35"/>` +
-    `<path d="M70 206c10-56 60-86 130-86s120 30 130 86z" fill="#f3cdb3"/>` +
-    `<path d="M200 124v80" stroke="#e2ab85" stroke-width="5" stroke-linecap="round"/>` +
-    `<ellipse cx="160" cy="146" rx="36" ry="20" fill="#efc3a1"/><ellipse cx="240" cy="146" rx="36" ry="20" fill="#efc3a1"/>` +
-    `<path d="M130 100q20-24 40 0M230 100q20-24 40 0" fill="none" stroke="${a}" stroke-width="6" stroke-linecap="round"/>`,
+    `<rect x="50" y="204" width="300" height="16" rx="8" fill="${d}" opacity=".55"/>` +
+    `<rect x="82" y="218" width="12" height="52" rx="4" fill="${d}" opacity=".4"/><rect x="306" y="218" width="12" height="52" rx="4" fill="${d}" opacity=".4"/>` +
+    `<rect x="118" y="170" width="210" height="34" rx="17" fill="#f3cdb3"/><rect x="236" y="164" width="100" height="42" rx="16" fill="#fff"/>` +
+    `<circle cx="100" cy="184" r="22" fill="#f3cdb3"/><path d="M80 180a22 22 0 0 1 40-8c-12 2-26 6-40 8z" fill="#2b2118"/>` +
+    `<path d="M146 162l20-78h26l-12 78zM188 162l26-76h26l-20 76z" fill="${a}"/>` +
+    `<ellipse cx="160" cy="166" rx="20" ry="9" fill="#efc3a1"/><ellipse cx="202" cy="166" rx="20" ry="9" fill="#efc3a1"/>` +
+    `<path d="M150 140q-16-10-10-26M224 140q16-10 10-26" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
   // a bottle of warm oil, a drop and leaves
   oil: (a, d) =>
     `<rect x="166" y="116" width="68" height="120" rx="18" fill="${a}"/><rect x="186" y="84" width="28" height="36" rx="6" fill="${d}"/>` +
