@@ -1,5 +1,5 @@
 /** Where the app puts its notices and its column: measured in the page, as the customer sees them. */
-import { openHome } from "./support/a11y-tour.ts";
+import { calm, openHome } from "./support/a11y-tour.ts";
 import { activePage, openFirstTechnician } from "./support/road.ts";
 import { expect, test } from "./fixtures.ts";
 
@@ -95,6 +95,7 @@ test.describe("on a wide screen", () => {
 
   test("the app keeps a phone's width in a column at the centre, its panels inside it", async ({ page }) => {
     await openHome(page);
+    await expect(activePage(page).locator("#standardFooter .ui-footer-entry").first()).toBeVisible();
     const column = await activePage(page).boundingBox();
     if (!column) throw new Error("no screen laid out");
     expect(column.width).toBeLessThanOrEqual(430);
@@ -103,6 +104,8 @@ test.describe("on a wide screen", () => {
     expect(footer?.x).toBeCloseTo(column.x, 0);
 
     await page.locator("#aIndexCity").click();
+    await expect(page.locator("#panelCityList li").first()).toBeVisible();
+    await calm(page);
     const panel = await page.locator("#panelCityList").boundingBox();
     expect(panel && panel.x >= column.x - 1 && panel.x + panel.width <= column.x + column.width + 1).toBe(
       true,
