@@ -2,6 +2,17 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { axeFindings, type Finding, unreachableControls } from "./support/a11y-checks.ts";
 import { calm, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
+import { lookFaults, playwrightCamera } from "./shots/camera.ts";
+
+/** axe cannot read text on a gradient: these labels are measured from the screenshot instead */
+const paintedLabels: Record<string, string> = {
+  index: ".tile-button span",
+  WorkDetail: ".booking-main-button",
+  "WorkDetail-booking": ".booking-main-button",
+  Schedule: ".booking-main-button",
+  ConfirmOrder: ".booking-main-button",
+  "ConfirmOrder-rapid": ".booking-main-button",
+};
 
 /** Runs one tour and checks every stop; all findings are reported together at the end. */
 async function check(page: Page, tour: (page: Page, visit: Visit) => Promise<void>): Promise<string[]> {
@@ -11,6 +22,12 @@ async function check(page: Page, tour: (page: Page, visit: Visit) => Promise<voi
     seen.push(screen);
     await calm(p);
     findings.push(...(await axeFindings(p, screen)), ...(await unreachableControls(p, screen)));
+    const labels = paintedLabels[screen];
+    if (labels) {
+      for (const fault of await lookFaults(playwrightCamera(p), { labels })) {
+        findings.push({ screen, rule: "painted-label-contrast", impact: "serious", targets: [fault] });
+      }
+    }
   });
   expect(findings).toEqual([]);
   return seen;

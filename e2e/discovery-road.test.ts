@@ -105,7 +105,8 @@ test("home → 服务技师 → list sorted and paged → profile → time panel
   expect((await panel.locator(".timeCell").count()) % 4).toBe(0);
   await panel.locator(".divGridDay").nth(1).tap();
   await expect(panel.locator(".divGridDay").nth(1)).toHaveText("明天");
-  await page.mouse.click(180, 600);
+  // the sheet rises from the bottom: the dimming layer is what lies above it
+  await page.mouse.click(180, 60);
   await expect(panel).toBeHidden();
   await expect(page.locator("#backgroundDiv")).toBeHidden();
 

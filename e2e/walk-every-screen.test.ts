@@ -1,9 +1,10 @@
 /**
  * Every screen reached from the home screen by taps, as a customer on a phone, with its main action
- * done once; a screenshot of each lands in e2e-artifacts/walk/ to be looked at by eye.
+ * done once, and the panels and sheets on the way. Each stop is checked for layout (nothing wider
+ * than the phone, carousel slides as wide as their frame, the main action in view, labels readable
+ * on their colours, measured from the screenshot) and its picture kept for the contact sheet
+ * (`npm run shots` writes e2e-artifacts/shots/index.html).
  */
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { calm, demo, logIn, openHome } from "./support/a11y-tour.ts";
 import {
@@ -11,17 +12,28 @@ import {
   openFirstItem,
   openFirstTechnician,
   prepareBooking,
+  registerFresh,
   toConfirmation,
 } from "./support/road.ts";
 import { expect, test } from "./fixtures.ts";
 import { openAdvertisement } from "./support/advertisement.ts";
+import { keep, lookFaults, playwrightCamera } from "./shots/camera.ts";
+import type { ScreenRules } from "./shots/layoutChecks.ts";
 
-const shots = resolve(import.meta.dirname, "../e2e-artifacts/walk");
-mkdirSync(shots, { recursive: true });
+/** labels drawn on a colour of their own, read against it; every screen has some of them */
+const buttonLabels =
+  ".ui-header h1, .booking-main-button, .ui-btn-primary, .acc-submit, .ui-footer-label, .noItemClass, .orders-go-book";
 
-/** Checks what a picture cannot be trusted to show on every machine, then keeps the screenshot. */
-async function shot(page: Page, id: string, name: string): Promise<void> {
-  await expect(activePage(page)).toHaveId(id);
+/** What each screen must keep beyond the checks every screen gets. */
+const rules: Record<string, ScreenRules> = {
+  pageIndex: { labels: ".tile-button span" },
+  pageWorkDetail: { mainAction: "#btnConfirmOrder", labels: ".booking-main-button" },
+  pageConfirmOrder: { mainAction: "#aConfirmOrderOK", labels: ".booking-main-button" },
+  pageSchedule: { mainAction: "#btnSchedule", labels: ".booking-main-button" },
+};
+
+/** waits for the screen and its pictures to settle */
+async function settle(page: Page): Promise<void> {
   await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
   await expect(page.locator(".ui-spinner, .ui-loader")).toHaveCount(0, { timeout: 10_000 });
   // deferred pictures in view are due within a moment of the screen settling
@@ -38,9 +50,16 @@ async function shot(page: Page, id: string, name: string): Promise<void> {
       { timeout: 3000 },
     )
     .catch(() => undefined);
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 3000 })
+    .catch(() => undefined);
   // their fade-in too
   await calm(page);
-  const faults = await page.evaluate(() => {
+}
+
+/** Pictures that failed or were left waiting on the shown screen and its open overlays. */
+async function pictureFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = [];
     const screen = document.querySelector(".ui-page.ui-page-active:not(.out)");
     if (!screen) return ["no screen shown"];
@@ -50,20 +69,34 @@ async function shot(page: Page, id: string, name: string): Promise<void> {
         found.push(`picture in view left waiting ${img.getAttribute("data-original")}`);
       }
     }
-    for (const img of screen.querySelectorAll("img")) {
+    for (const img of document.querySelectorAll("img")) {
       const shown = img.getClientRects().length > 0;
       if (shown && img.complete && img.currentSrc !== "" && img.naturalWidth === 0) {
         found.push(`broken picture ${img.getAttribute("src")}`);
       }
     }
-    // Nothing may push the screen wider than the phone.
-    if (document.documentElement.scrollWidth > window.innerWidth + 1) {
-      found.push(`page ${document.documentElement.scrollWidth}px wide`);
-    }
     return found;
   });
+}
+
+/** Checks the shown screen (or the panel over it) and keeps its picture for the contact sheet. */
+async function shot(page: Page, id: string, name: string, extra: ScreenRules = {}): Promise<void> {
+  await expect(activePage(page)).toHaveId(id);
+  await settle(page);
+  const camera = playwrightCamera(page);
+  const picture = await camera.screenshot();
+  const faults = [
+    ...(await pictureFaults(page)),
+    ...(await lookFaults(camera, { sharedLabels: buttonLabels, ...rules[id], ...extra }, picture)),
+  ];
   expect(faults, `${name}: ${faults.join(", ")}`).toEqual([]);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  keep(camera, name, picture);
+}
+
+/** A panel, sheet or dialog over a screen: only the checks that still hold under it. */
+async function panelShot(page: Page, id: string, name: string, labels?: string): Promise<void> {
+  // what lies under the dimming layer is not meant to be read
+  await shot(page, id, name, { mainAction: undefined, labels, sharedLabels: undefined });
 }
 
 async function back(page: Page): Promise<void> {
@@ -86,6 +119,7 @@ test("discovery: home, advertisement, list, search, profile, comments, item", as
   await page.locator("#aIndexCity").tap();
   const city = page.locator("#panelCityList li").first();
   await expect(city).toBeVisible();
+  await panelShot(page, "pageIndex", "01b-index-cities");
   const cityName = ((await city.textContent()) ?? "").trim();
   await city.tap();
   await expect(page.locator("#panelCityList")).toBeHidden();
@@ -121,8 +155,8 @@ test("discovery: home, advertisement, list, search, profile, comments, item", as
   await shot(page, "pageWorkerDetail", "05-WorkerDetail");
   await profile.locator("#pageWorkerDetail_timeSchedule").tap();
   await expect(page.locator("#pageWorkerDetail_timeControl .timeCell").first()).toBeVisible();
-  await page.screenshot({ path: join(shots, "05b-WorkerDetail-times.png") });
-  await page.locator("#backgroundDiv").tap({ position: { x: 20, y: 620 } });
+  await panelShot(page, "pageWorkerDetail", "05b-WorkerDetail-times", ".timeCell-hour, .timeCell-state");
+  await page.locator("#pageWorkerDetail_timeClose").tap();
   await expect(page.locator("#pageWorkerDetail_timeControl")).toBeHidden();
 
   await profile.locator("#pageWorkerDetail_goodComment").tap();
@@ -134,6 +168,9 @@ test("discovery: home, advertisement, list, search, profile, comments, item", as
   await openFirstItem(page);
   // its booking button is taken on the booking road, logged in
   await shot(page, "pageWorkDetail", "07-WorkDetail");
+  await page.locator("#orderTable").tap();
+  await expect(page.locator("#pageWorkDetail_timePanel")).toBeVisible();
+  await panelShot(page, "pageWorkDetail", "07b-WorkDetail-times", ".wd-hour:not(.blank)");
 });
 
 test("booking: log-in, schedule, item, confirmation, orders, status, comment", async ({ page }) => {
@@ -149,10 +186,23 @@ test("booking: log-in, schedule, item, confirmation, orders, status, comment", a
 
   await page.locator("#tdYuyuefuwu").tap();
   await shot(page, "pageSchedule", "09-Schedule");
+  const schedule = page.locator("#pageSchedule");
+  await schedule.locator('#div_Schedule_self [name="txtScheduleTime"]').tap();
+  await expect(page.locator(".wheelPicker")).toBeVisible();
+  await panelShot(page, "pageSchedule", "09a-Schedule-wheels");
+  await page.locator(".wheelPicker-cancel").tap();
+  await expect(page.locator(".wheelPicker")).toHaveCount(0);
+  await schedule.locator('#div_Schedule_self [name="txtLocation"]').tap();
+  await page.locator("#location-autocomplete-input-schedule").fill("钟楼");
+  await expect(page.locator("#locations li.location-row").first()).toBeVisible();
+  await page.locator("#location-autocomplete-input-schedule").blur();
+  await panelShot(page, "pageSchedule", "09b-Schedule-places");
+  await page.locator(".ui-panel-dismiss").tap({ position: { x: 10, y: 300 } });
+  await expect(page.locator("#panelSearchLocation")).toBeHidden();
   await activePage(page).locator("header .ui-back").first().tap();
   await expect(activePage(page)).toHaveId("pageIndex");
   await prepareBooking(page);
-  await shot(page, "pageList", "09b-List-booking");
+  await shot(page, "pageList", "09c-List-booking");
   await openFirstTechnician(page);
   await openFirstItem(page);
   const confirm = await toConfirmation(page);
@@ -208,6 +258,8 @@ test("account: user centre, balance, password, packages, coupons, favourites, ad
   await expect(packages).toHaveCount(2);
   await shot(page, "pagePackageList", "17-PackageList");
   await packages.first().tap();
+  await expect(page.getByRole("alertdialog", { name: "兑换为优惠卷" })).toBeVisible();
+  await panelShot(page, "pagePackageList", "17b-PackageList-dialog");
   await page.getByRole("alertdialog", { name: "兑换为优惠卷" }).getByRole("button", { name: "确定" }).tap();
 
   await expect(page.locator("#pageCunponList_AvailableCunponList .acc-coupon").first()).toBeVisible();
@@ -297,4 +349,29 @@ test("information: more, about, feedback, disclaimer, forgotten password", async
   await shot(page, "pageForgetPassword", "27-ForgetPassword");
   await page.tap("#pageForgetPassword_btnConfirm");
   await expect(activePage(page)).toHaveId("pageIndex");
+});
+
+test("a new customer's empty lists: a picture, the text, and on the orders the way to a first booking", async ({
+  page,
+}) => {
+  await registerFresh(page);
+  await footer(page, "订单");
+  const empty = page.locator("#pageOrders_OrderList > li.noItemClass");
+  await expect(empty).toHaveText("没有相关的订单。");
+  await shot(page, "pageOrders", "28-Orders-empty");
+  await page.locator("#pageOrders_goBook").tap();
+  await expect(activePage(page)).toHaveId("pageSchedule");
+  await back(page);
+
+  await footer(page, "我的");
+  await page.locator('#pageUserCenter [data-open="StoreUpList.html"]').tap();
+  await expect(page.locator("#pageStoreUpList_NoStoreWorker")).toBeVisible();
+  await shot(page, "pageStoreUpList", "29-StoreUpList-empty");
+  await back(page);
+  await page.locator('#pageUserCenter [data-open="CunponList.html"]').tap();
+  await page.tap("#pageCunponList_btnUnvailableCunponList");
+  await expect(page.locator("#pageCunponList_UnvailableCunponList > li.noItemClass")).toHaveText(
+    "没有相关的优惠券。",
+  );
+  await shot(page, "pageCunponList", "30-CunponList-empty");
 });

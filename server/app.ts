@@ -92,7 +92,7 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
 
   app.route("/", uploadRoutes(db, { uploadDir: options.uploadDir, now, limits, clientOf }));
   app.route("/pay", payRoutes(db, now));
-  app.route("/demo-img", demoImageRoutes());
+  app.route("/demo-img", demoImageRoutes(db));
   app.route("/promo", promoRoutes());
   app.route("/map", mapRoutes(db));
 

@@ -35,3 +35,30 @@ describe("demo pictures and pages", () => {
     expect(page).toContain("新客专享");
   });
 });
+
+describe("demo pictures as the app shows them", () => {
+  it.each([
+    ["/demo-img/avatar/7.svg", 64, 64],
+    ["/demo-img/item/nail-1.svg", 360, 270],
+    ["/demo-img/photo/2-1.svg", 120, 90],
+    ["/demo-img/ad/2.svg", 360, 135],
+  ])("%s carries its shown size, %i×%i, for the page to lay out before it arrives", async (path, w, h) => {
+    const body = await (await app.request(path)).text();
+    expect(body).toMatch(new RegExp(`^<svg [^>]*width="${w}" height="${h}"`));
+  });
+
+  it("draws a man's portrait for a man's name and a woman's otherwise", async () => {
+    const { avatarSvg, isMansName } = await import("./images.ts");
+    expect([isMansName("王建军"), isMansName("李晓雯"), isMansName("")]).toEqual([true, false, false]);
+    // the same seed differs only by the face the name asks for
+    expect(avatarSvg("5", true)).not.toBe(avatarSvg("5", false));
+    const db = openDatabase(":memory:");
+    const seeded = createApp(db, { uploadDir: "/nonexistent" });
+    const first = db.prepare("SELECT id, nickname FROM technician ORDER BY id LIMIT 1").get() as {
+      id: number;
+      nickname: string;
+    };
+    const served = await (await seeded.request(`/demo-img/avatar/${first.id}.svg`)).text();
+    expect(served).toBe(avatarSvg(`${first.id}.svg`, isMansName(first.nickname)));
+  });
+});

@@ -160,6 +160,8 @@ function wireTimePanel(instance: DetailInstance, record: TechnicianDetail): void
     }
     instance.closePanel = close;
   };
+  const closer = panel.querySelector<HTMLElement>(".time-sheet-close");
+  if (closer) closer.onclick = close;
 }
 
 function fillDetail(instance: DetailInstance, record: TechnicianDetail): void {

@@ -13,11 +13,11 @@ function coordinate(value: unknown): number | null {
 
 export const LocationEx = {
   /** a map centred on the point with one marker; a missing coordinate leaves the element as it was */
-  ShowLocation(element: HTMLElement | null | undefined, lng: unknown, lat: unknown): void {
+  ShowLocation(element: HTMLElement | null | undefined, lng: unknown, lat: unknown, label?: string): void {
     const x = coordinate(lng);
     const y = coordinate(lat);
     if (!element || x === null || y === null) return;
-    mapService().showPoint(element, { lng: x, lat: y }, mapZoom, true);
+    mapService().showPoint(element, { lng: x, lat: y }, mapZoom, true, label?.trim() || undefined);
   },
 
   /** empties the element and shows the stored city, without marker */

@@ -195,5 +195,5 @@ export function fillPickedPlace(page: HTMLElement, pick: LocationPick): void {
   const lat = page.querySelector<HTMLInputElement>("#locationLat");
   if (lng) lng.value = String(pick.lng);
   if (lat) lat.value = String(pick.lat);
-  LocationEx.ShowLocation(page.querySelector<HTMLElement>("#map_canvas"), pick.lng, pick.lat);
+  LocationEx.ShowLocation(page.querySelector<HTMLElement>("#map_canvas"), pick.lng, pick.lat, pick.location);
 }

@@ -74,8 +74,10 @@ describe("code tables", () => {
       noOrderItemHtml,
       noCommentItemHtml,
     ].map((html) => {
-      const holder = document.createElement("div");
+      // each stands in a list's place, so it is a list item of its own
+      const holder = document.createElement("ul");
       holder.innerHTML = html;
+      expect(holder.firstElementChild?.tagName).toBe("LI");
       expect(holder.firstElementChild?.className).toBe("noItemClass");
       return holder.textContent;
     });

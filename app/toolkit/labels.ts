@@ -95,13 +95,14 @@ export function generatePhoneLink<T>(number: T): T | string {
   return `<a href="tel:${address}" style="color:black;text-decoration:none">${text}</a>`;
 }
 
-function noItems(text: string): string {
-  return `<div class="noItemClass">${text}</div>`;
+/** A list item, since it stands in a list's place; `kind` chooses its small picture. */
+function noItems(text: string, kind: string): string {
+  return `<li class="noItemClass" data-empty="${kind}">${text}</li>`;
 }
 
-export const noWorkItemHtml = noItems("没有找到相关的服务。");
-export const noWorkerItemHtml = noItems("没有找到相关的技师。");
-export const noPackageItemHtml = noItems("没有相关的红包。");
-export const noCunponItemHtml = noItems("没有相关的优惠券。");
-export const noOrderItemHtml = noItems("没有相关的订单。");
-export const noCommentItemHtml = noItems("没有相关的评价。");
+export const noWorkItemHtml = noItems("没有找到相关的服务。", "services");
+export const noWorkerItemHtml = noItems("没有找到相关的技师。", "technicians");
+export const noPackageItemHtml = noItems("没有相关的红包。", "packages");
+export const noCunponItemHtml = noItems("没有相关的优惠券。", "coupons");
+export const noOrderItemHtml = noItems("没有相关的订单。", "orders");
+export const noCommentItemHtml = noItems("没有相关的评价。", "comments");

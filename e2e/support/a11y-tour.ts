@@ -101,7 +101,7 @@ export async function tourDiscovery(page: Page, visit: Visit): Promise<void> {
   await page.locator("#pageWorkerDetail_timeSchedule").tap();
   await expect(page.locator("#pageWorkerDetail_timeControl")).toBeVisible();
   await visit(page, "WorkerDetail-times");
-  await page.locator("#backgroundDiv").tap({ position: { x: 20, y: 620 } });
+  await page.locator("#backgroundDiv").tap({ position: { x: 20, y: 20 } });
   await expect(page.locator("#pageWorkerDetail_timeControl")).toBeHidden();
 
   await page.locator("#pageWorkerDetail_goodComment").tap();

@@ -2,8 +2,9 @@
 import { Ajax } from "../../service/ajax.ts";
 import type { OrderRow } from "../../service/catalogue.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";
-import { changePage } from "../../shell/framework.ts";
+import { changePage, freshInstanceChange } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
+import { sessionStore } from "../../shell/stores.ts";
 import { DataBind, templateToHtml } from "../../toolkit/binding.ts";
 import { noOrderItemHtml } from "../../toolkit/labels.ts";
 import { listScroller } from "../../toolkit/scroller.ts";
@@ -58,6 +59,13 @@ function init(page: HTMLElement): void {
     alive: true,
   };
   states.set(page, state);
+
+  // an empty list offers the next step: a booking, as the home screen's booking tile starts it
+  page.querySelector("#pageOrders_goBook")?.addEventListener("click", () => {
+    sessionStore.setItem("method", "book");
+    sessionStore.setItem("type", "knead");
+    freshInstanceChange("Schedule.html");
+  });
 
   list.addEventListener("click", (event) => {
     const item = event.target instanceof Element ? event.target.closest("[ordersn]") : null;

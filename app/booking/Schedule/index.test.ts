@@ -116,11 +116,13 @@ describe("default address", () => {
       expect(inSection(name, "addressServiceType").value).toBe("public_place");
     }
     expect(page.querySelector<HTMLInputElement>("#locationLng")?.value).toBe("108.94");
+    // the pin is named as the field names the place, not after whatever lies nearest
     expect(maps.showPoint).toHaveBeenLastCalledWith(
       page.querySelector("#map_canvas"),
       { lng: 108.94, lat: 34.26 },
       16,
       true,
+      "钟楼",
     );
   });
 
@@ -162,6 +164,7 @@ describe("sections", () => {
       { lng: 108.93, lat: 34.25 },
       16,
       true,
+      "鼓楼",
     );
   });
 

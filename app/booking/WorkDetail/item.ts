@@ -52,6 +52,9 @@ export function fillPictures(page: HTMLElement, pics: readonly string[]): HTMLEl
     const img = document.createElement("img");
     img.src = pic;
     img.alt = "";
+    // the frame's own proportions, so the strip is laid out before the pictures arrive
+    img.width = 360;
+    img.height = 270;
     slide.append(img);
     slides.append(slide);
   }

@@ -72,6 +72,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
       if (tabs) drawDay(i);
     });
   });
+  panel?.querySelector(".time-sheet-close")?.addEventListener("click", () => close());
 
   function open(): void {
     if (!panel) return;

@@ -173,8 +173,12 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
       fill: "#333333",
       class: "offline-map-label",
     });
-    text.textContent = options.label;
-    const boxWidth = Math.min(width - 16, 20 + options.label.length * 13);
+    // a long name ends in an ellipsis inside its box; the map's own label keeps it whole
+    const room = Math.max(1, Math.floor((width - 36) / 13));
+    const letters = [...options.label];
+    const shown = letters.length > room ? `${letters.slice(0, room - 1).join("")}…` : options.label;
+    text.textContent = shown;
+    const boxWidth = Math.min(width - 16, 20 + [...shown].length * 13);
     svg.append(
       el(doc, "rect", {
         x: cx - boxWidth / 2,

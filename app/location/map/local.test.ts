@@ -105,6 +105,40 @@ describe("local map adapter", () => {
     expect(element.querySelector("b")).toBeNull();
   });
 
+  it("names a point as the screen names it, without asking for the nearest place", async () => {
+    const { fetcher } = fakeFetch({
+      reverse: { ok: true, body: { city: "西安市", place: "西北妇女儿童医院" } },
+    });
+    const element = document.getElementById("map")!;
+    localMapService("/map/", fetcher).showPoint(
+      element,
+      { lng: 108.9479, lat: 34.2229 },
+      16,
+      true,
+      "小寨赛格国际购物中心",
+    );
+    expect(element.querySelector(".offline-map-label")?.textContent).toBe("小寨赛格国际购物中心");
+    expect(element.querySelectorAll(".offline-map-marker")).toHaveLength(1);
+    await Promise.resolve();
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it("ends a name too long for the map in an ellipsis inside its box, and keeps it whole for screen readers", () => {
+    const element = document.getElementById("map")!;
+    const name = "很长的地名".repeat(20);
+    localMapService("/map/", fakeFetch({}).fetcher).showPoint(
+      element,
+      { lng: 108.95, lat: 34.26 },
+      16,
+      true,
+      name,
+    );
+    const label = element.querySelector(".offline-map-label")!.textContent ?? "";
+    expect(label.endsWith("…")).toBe(true);
+    expect(label.length).toBeLessThan(name.length);
+    expect(element.querySelector("svg.offline-map")?.getAttribute("aria-label")).toBe(`地图：${name}`);
+  });
+
   it("centres a city map on the city's centre, without marker, and drops a late answer for a replaced map", async () => {
     let release: (v: unknown) => void = () => undefined;
     const slow = new Promise((r) => {

@@ -50,14 +50,15 @@ export function localMapService(base: string, fetcher: Fetch = (a, init) => fetc
   };
 
   return {
-    showPoint(element, point, zoom, marker) {
+    showPoint(element, point, zoom, marker, label) {
       const current = nextGeneration(element);
       const view = mountOfflineMap(element, {
         center: point,
         zoom,
         marker: marker ? point : null,
-        label: "",
+        label: label ?? "",
       });
+      if (label) return;
       // The nearest known place names the point once the gazetteer answers.
       ask("reverse", { lng: String(point.lng), lat: String(point.lat) })
         .then((reply) => {

@@ -18,8 +18,11 @@ export interface PlaceSearch {
 
 /** What the app asks of a map service, and nothing more. */
 export interface MapService {
-  /** builds a map in the element, replacing any map it held, centred on the point */
-  showPoint(element: HTMLElement, point: MapPoint, zoom: number, marker: boolean): void;
+  /**
+   * builds a map in the element, replacing any map it held, centred on the point; `label` names the
+   * point as the screen shows it (without one the map names it after the nearest place it knows)
+   */
+  showPoint(element: HTMLElement, point: MapPoint, zoom: number, marker: boolean, label?: string): void;
   /** builds a map in the element centred on a city given by its name, without marker */
   showCity(element: HTMLElement, city: string, zoom: number): void;
   /** the city of the point with its suffix ("西安市"); null when the service finds none */
