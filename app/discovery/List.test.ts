@@ -123,6 +123,22 @@ describe("position rules", () => {
     initWorkerListWithDefaultLocation();
     expect(last()!.params).toMatchObject({ x: "108.953567", y: "34.267509" });
   });
+
+  it("the list's own request failing after that asks no second first page, unless a sort changed it", () => {
+    fake.deviceReady = true;
+    open();
+    initWorkerListWithDefaultLocation();
+    const asked = fake.calls.length;
+    fake.positions[0]!.failure({ code: 3, message: "timeout" });
+    expect(fake.calls).toHaveLength(asked);
+
+    open();
+    initWorkerListWithDefaultLocation();
+    sortEntry("number").click();
+    const before = fake.calls.length;
+    fake.positions[1]!.failure({ code: 3, message: "timeout" });
+    expect(fake.calls).toHaveLength(before + 1);
+  });
 });
 
 describe("door-to-door mode", () => {

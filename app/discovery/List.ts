@@ -51,6 +51,8 @@ interface ListInstance {
   awaitingPosition: boolean;
   /** a sort was tapped: its first page shows its top */
   resorted: boolean;
+  /** the search values of the first page last asked for */
+  firstPageValues: string;
 }
 
 let current: ListInstance | null = null;
@@ -106,10 +108,17 @@ function ensureScroller(instance: ListInstance): void {
     );
 }
 
+/** what a first page is asked with, whatever page the list has reached */
+function firstPageKey(values: WorkerSearchValues): string {
+  return JSON.stringify({ ...values, start: 0 });
+}
+
 function loadFirstPage(instance: ListInstance): void {
   if (current !== instance) return;
   technicianCounter.start = 0;
-  initWorkerList(generateGetWorkerParemeter(), instance.list, () => ensureScroller(instance));
+  const values = generateGetWorkerParemeter();
+  instance.firstPageValues = firstPageKey(values);
+  initWorkerList(values, instance.list, () => ensureScroller(instance));
 }
 
 /** Called when the start-up position request fails while the list is on screen. */
@@ -128,6 +137,9 @@ function choosePositionAndLoad(instance: ListInstance): void {
       if (current !== instance) return;
       instance.awaitingPosition = false;
       storePosition(x, y);
+      // The start-up request may have failed first and loaded this very page already: asking it
+      // again would reset the paging under a customer who is already scrolling.
+      if (firstPageKey(generateGetWorkerParemeter()) === instance.firstPageValues) return;
       loadFirstPage(instance);
     };
     requestDevicePosition(
@@ -184,6 +196,7 @@ function init(page: HTMLElement, address: string): void {
     scroller: null,
     awaitingPosition: false,
     resorted: false,
+    firstPageValues: "",
   };
   current = instance;
   const wrapper = page.querySelector<HTMLElement>("#pageList_workerListWrapper");

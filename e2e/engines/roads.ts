@@ -115,13 +115,13 @@ export const roads: Road[] = [
       await d.tap("#pageList_workerList .workerRow-link");
       await d.waitFor("#pageWorkerDetail_workList li");
 
-      // the profile's time table opens and closes by a tap beside it
+      // the profile's time table opens and closes by a tap on the dimming layer above the sheet
       await d.tap("#pageWorkerDetail_timeSchedule");
       await d.waitFor("#pageWorkerDetail_timeControl .divGridDay", { text: "今天" });
       await d.tap("#pageWorkerDetail_timeControl .divGridDay", "明天");
       await d.waitFor("#pageWorkerDetail_timeControl .divGridDay.active", { text: "明天" });
       await d.snap("profile-time-table");
-      await d.tapPoint(180, 600);
+      await d.tapPoint(180, 60);
       await d.waitGone("#pageWorkerDetail_timeControl");
 
       await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
