@@ -4,17 +4,22 @@ import { staticFilesPlugin } from "./scripts/static-files.ts";
 
 const appDir = resolve(import.meta.dirname, "app");
 
-export default defineConfig({
+// The browser tests get a build of their own (mode "e2e"), so they never replace the files a running `npm start` serves.
+export default defineConfig(({ mode }) => ({
   root: appDir,
   base: "./",
   publicDir: false,
   plugins: [staticFilesPlugin(appDir)],
   build: {
-    outDir: resolve(import.meta.dirname, process.env.PLUMARO_DIST ?? "dist/app"),
+    outDir: resolve(
+      import.meta.dirname,
+      process.env.PLUMARO_DIST ?? (mode === "e2e" ? "dist/test" : "dist/app"),
+    ),
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
-    // one chunk, no dynamic imports: the modulepreload polyfill would never have work to do
+    // Every browser the app targets knows <link rel="modulepreload">; without it a group's chunks
+    // still load, one after another.
     modulePreload: { polyfill: false },
   },
   test: {
@@ -26,6 +31,7 @@ export default defineConfig({
           root: import.meta.dirname,
           include: ["app/**/*.test.ts"],
           environment: "happy-dom",
+          setupFiles: ["app/testSetup.ts"],
         },
       },
       {
@@ -39,4 +45,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

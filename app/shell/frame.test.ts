@@ -7,7 +7,7 @@ import { cleanLoginStatus, recordLoginStatus } from "./stores.ts";
 import { settings } from "../settings.ts";
 
 vi.mock("./framework.ts", () => ({ changePage: vi.fn() }));
-vi.mock("../toolkit/scroller.ts", () => ({
+vi.mock("../toolkit/scrollerHeight.ts", () => ({
   calculateScrollerHeight: (element: HTMLElement) => {
     element.style.minHeight = "123px";
   },

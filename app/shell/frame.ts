@@ -1,6 +1,6 @@
 /** The page frame run at every screen's build, the footer bar, and a few app-wide helpers. */
 import { settings } from "../settings.ts";
-import { calculateScrollerHeight } from "../toolkit/scroller.ts";
+import { calculateScrollerHeight } from "../toolkit/scrollerHeight.ts";
 import { bridge } from "./device.ts";
 import { changePage } from "./framework.ts";
 import { checkLogin, persistentStore } from "./stores.ts";

@@ -19,6 +19,9 @@ interface Entry {
 }
 
 type PageHook = (page: HTMLElement, address: string) => void;
+/** false when the screen's scripts could not be loaded */
+type ScreenLoader = (name: string) => Promise<boolean>;
+const allLoaded: ScreenLoader = () => Promise.resolve(true);
 
 export const homeName = "index";
 const keptNames = new Set(["Schedule", "WorkDetail"]);
@@ -35,6 +38,7 @@ let expectedBacks = 0;
 let ignoredPops = 0;
 let backRequests = 0;
 let browserBackListener: (() => boolean) | null = null;
+let screenLoader = allLoaded;
 
 export function registerScreens(screens: readonly Screen[]): void {
   for (const screen of screens) {
@@ -42,6 +46,11 @@ export function registerScreens(screens: readonly Screen[]): void {
     list.push(screen);
     screensById.set(screen.id, list);
   }
+}
+
+/** a screen's scripts may arrive at its first build: the framework waits for them with its page file */
+export function setScreenLoader(loader: ScreenLoader): void {
+  screenLoader = loader;
 }
 
 /** hooks run at every build before the screens' own init (the page frame) */
@@ -128,8 +137,8 @@ function drop(page: HTMLElement): void {
 }
 
 async function build(name: string, address: string): Promise<HTMLElement | null> {
-  const text = await loadPageText(name);
-  const page = text === null ? null : parsePage(text);
+  const [text, loaded] = await Promise.all([loadPageText(name), screenLoader(name)]);
+  const page = text === null || !loaded ? null : parsePage(text);
   if (!page) return null;
   page.dataset.url = address;
   page.classList.add("ui-page", "ui-page-building");
@@ -336,4 +345,5 @@ export function resetFramework(): void {
   expectedBacks = 0;
   ignoredPops = 0;
   browserBackListener = null;
+  screenLoader = allLoaded;
 }
