@@ -192,8 +192,17 @@ async function goBackTo(index: number): Promise<void> {
   moveFocus(page);
 }
 
-/** A screen reader follows the change: focus goes to the new screen's title, unless a handler placed it. */
+/**
+ * A screen reader follows the change: focus goes to the new screen's title, unless a handler placed
+ * it. Done after the screen's first frame, since focusing forces a layout of its own.
+ */
 function moveFocus(page: HTMLElement): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => focusTitle(page));
+  else focusTitle(page);
+}
+
+function focusTitle(page: HTMLElement): void {
+  if (!page.isConnected || activePage() !== page) return;
   const focused = document.activeElement;
   if (focused && focused !== document.body && page.contains(focused)) return;
   if (focused instanceof HTMLElement && focused.closest(".ui-layer")) return;
