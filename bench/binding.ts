@@ -50,6 +50,10 @@ const measure = `(async ({ count, rounds, mode }) => {
   const official = document.getElementById("pageList_guanfangWorker");
   const plain = document.getElementById("pageList_worker");
 
+  // The engine emits the template's whole content, the whitespace around the <li> included:
+  // the reference builds the same nodes.
+  const before = rowTemplate.previousSibling;
+  const after = rowTemplate.nextSibling;
   const byHand = (target) => {
     for (const r of records) {
       const row = rowTemplate.cloneNode(true);
@@ -66,7 +70,7 @@ const measure = `(async ({ count, rounds, mode }) => {
       row.querySelector(".rankHolder").setAttribute("data-rank", r.rank);
       row.querySelector("input").setAttribute("data-val", r.rank_num);
       row.querySelector(".workerRow-orders").textContent = "接单" + r.order_quantity + "次";
-      target.append(row);
+      target.append(before.cloneNode(), row, after.cloneNode());
     }
   };
 
@@ -93,7 +97,9 @@ const measure = `(async ({ count, rounds, mode }) => {
     await new Promise((r) => setTimeout(r, 0));
   }
   const median = (xs) => xs.sort((x, y) => x - y)[xs.length >> 1];
-  const same = list.querySelectorAll("li").length === hand.querySelectorAll("li").length;
+  // the same nodes on both sides: every node counted, text included
+  const nodes = (root) => { let n = 0; const walk = document.createTreeWalker(root); while (walk.nextNode()) n++; return n; };
+  const same = list.querySelectorAll("li").length === hand.querySelectorAll("li").length && nodes(list) === nodes(hand);
   list.replaceChildren();
   hand.replaceChildren();
   return { ours: median(a), theirs: median(b), same };
