@@ -54,6 +54,9 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
   // the pictures the footer shows, rendered as the build renders them
   const pictures = new Map(listStaticFiles(join(root, "app")).map((file) => [`/${file.name}`, file]));
   const server = createServer((request, reply) => {
+    // Cross-origin isolated, so performance.now() resolves to microseconds, not to 0.1 ms.
+    reply.setHeader("cross-origin-opener-policy", "same-origin");
+    reply.setHeader("cross-origin-embedder-policy", "require-corp");
     const path = (request.url ?? "/").split("?")[0]!;
     const picture = pictures.get(path);
     if (picture && !path.startsWith("/pages/")) {
