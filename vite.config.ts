@@ -2,6 +2,33 @@ import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { staticFilesPlugin } from "./scripts/static-files.ts";
 
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
+
+/** whether the entry reaches the module through static imports alone: then it is part of the first load */
+function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = graph.getModuleInfo(id);
+  if (!info) return false;
+  if (info.isEntry) return true;
+  // the graph hands out one reused record: copy before asking for the next
+  const importers = [...info.importers];
+  return importers.some((importer) => inFirstLoad(importer, graph, seen));
+}
+
+// The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser.
+const ownChunks = /[\\/]app[\\/]toolkit[\\/](carousel|wheelPicker|markupSanitizer)\.ts$/;
+const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
+
+/**
+ * Helpers that several screen groups share and the first load does not hold go into one chunk,
+ * not into a handful of tiny ones that a first tap would fetch one by one.
+ */
+function sharedLazyChunk(id: string, graph: ModuleGraph): string | null {
+  if (!sharedFolders.test(id) || ownChunks.test(id) || inFirstLoad(id, graph)) return null;
+  return "shared";
+}
+
 const appDir = resolve(import.meta.dirname, "app");
 
 // The browser tests get a build of their own (mode "e2e"), so they never replace the files a running `npm start` serves.
@@ -21,6 +48,13 @@ export default defineConfig(({ mode }) => ({
     // Every browser the app targets knows <link rel="modulepreload">; without it a group's chunks
     // still load, one after another.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: sharedLazyChunk, minShareCount: 2, includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   test: {
     projects: [

@@ -23,7 +23,7 @@ async function buildInto(dist: string, oneBundle: boolean): Promise<void> {
     build: {
       outDir: join(root, dist),
       emptyOutDir: true,
-      ...(oneBundle ? { rollupOptions: { output: { inlineDynamicImports: true } } } : {}),
+      ...(oneBundle ? { rollupOptions: { output: { codeSplitting: false } } } : {}),
     },
   });
 }
