@@ -51,7 +51,14 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: sharedLazyChunk, minShareCount: 2, includeDependenciesRecursively: false }],
+          groups: [
+            {
+              name: sharedLazyChunk,
+              debugName: "shared",
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

@@ -13,7 +13,7 @@ import { buildApp } from "./support.ts";
 
 const version = "12.2.3";
 const cache = process.env.PLUMARO_BENCH_CACHE ?? join(homedir(), ".cache/plumaro-bench");
-const budget = { score: 100, tbt: 50 };
+const budget = { score: 100, tbt: 30, cls: 0.01 };
 
 interface Audit {
   numericValue?: number;
@@ -109,7 +109,7 @@ export async function run(): Promise<void> {
       console.log(`${label.padEnd(36)} ${ms(id).padStart(10)}`);
     }
     const shift = lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN;
-    console.log(`${"cumulative layout shift".padEnd(36)} ${shift.toFixed(3).padStart(10)}`);
+    console.log(row("cumulative layout shift", shift.toFixed(3), `≤ ${budget.cls}`, shift <= budget.cls));
   } finally {
     chrome.kill();
     await stop();
