@@ -4,7 +4,7 @@
  * the project's own dependencies stay lean.
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -113,6 +113,7 @@ export async function run(): Promise<void> {
   } finally {
     chrome.kill();
     await stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
