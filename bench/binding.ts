@@ -153,8 +153,8 @@ export async function run(): Promise<void> {
         };
         const ratio = r.ours / r.theirs;
         console.log(
-          `  ${c.label.padEnd(26)} ${r.ours.toFixed(1).padStart(8)} / ${r.theirs.toFixed(1).padStart(8)} = ${ratio.toFixed(2)}` +
-            (r.same ? "" : "  (row counts differ!)"),
+          `  ${c.label.padEnd(26)} ${r.ours.toFixed(1).padStart(8)} / ${r.theirs.toFixed(1).padStart(8)} = ${ratio.toFixed(2)}  ${ratio <= 1.15 ? "met" : "missed"}` +
+            (r.same ? "" : "  (the two builds made different nodes!)"),
         );
       }
     }

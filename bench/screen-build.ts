@@ -149,8 +149,11 @@ export async function run(): Promise<void> {
         await context.close();
         const f = median(times.framework);
         const b = median(times.inner);
+        const ratio = f / b;
+        // at 4x the build's own time has a budget too: one frame at most
+        const frame = rate === 4 ? `; ${f.toFixed(1)} ms against ≤ 16 ms: ${f <= 16 ? "met" : "missed"}` : "";
         console.log(
-          `${label}, CPU ${rate}x: framework build and show ${f.toFixed(2)} ms, one innerHTML ${b.toFixed(2)} ms (medians), ratio ${(f / b).toFixed(2)} (budget 1.5)`,
+          `${label}, CPU ${rate}x: framework build and show ${f.toFixed(2)} ms, one innerHTML ${b.toFixed(2)} ms (medians), ratio ${ratio.toFixed(2)} (budget 1.5: ${ratio <= 1.5 ? "met" : "missed"})${frame}`,
         );
       }
     }
