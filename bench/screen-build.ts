@@ -13,7 +13,7 @@ import { listStaticFiles, renderStaticFile } from "../scripts/static-files.ts";
 import { chromiumPath } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const rounds = 150;
+const rounds = 300;
 
 /** a placeholder screen; with a footer bar (the five footer screens) or without (every other one) */
 const placeholder = (footer: boolean) => `<div id="pageBench" data-role="page" class="ui-page">
