@@ -139,7 +139,7 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const cases = [
       { label: "DataBind 1,000 rows", count: 1000, rounds: 15, mode: "bind" },
-      { label: "DataBind 10,000 rows", count: 10000, rounds: 5, mode: "bind" },
+      { label: "DataBind 10,000 rows", count: 10000, rounds: 9, mode: "bind" },
       { label: "templateToHtml 1,000 rows", count: 1000, rounds: 15, mode: "html" },
     ];
     for (const rate of [1, 4]) {
