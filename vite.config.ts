@@ -5,6 +5,33 @@ import { buildPolicy, withPolicy } from "./scripts/contentPolicy.ts";
 import { offlineShellPlugin } from "./scripts/offline-shell.ts";
 import { staticFilesPlugin } from "./scripts/static-files.ts";
 
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
+
+/** whether the entry reaches the module through static imports alone: then it is part of the first load */
+function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const info = graph.getModuleInfo(id);
+  if (!info) return false;
+  if (info.isEntry) return true;
+  // the graph hands out one reused record: copy before asking for the next
+  const importers = [...info.importers];
+  return importers.some((importer) => inFirstLoad(importer, graph, seen));
+}
+
+// The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser.
+const ownChunks = /[\\/]app[\\/]toolkit[\\/](carousel|wheelPicker|markupSanitizer)\.ts$/;
+const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
+
+/**
+ * Helpers that several screen groups share and the first load does not hold go into one chunk,
+ * not into a handful of tiny ones that a first tap would fetch one by one.
+ */
+function sharedLazyChunk(id: string, graph: ModuleGraph): string | null {
+  if (!sharedFolders.test(id) || ownChunks.test(id) || inFirstLoad(id, graph)) return null;
+  return "shared";
+}
+
 const appDir = resolve(import.meta.dirname, "app");
 
 /** The page's meta policy names exactly the hosts this build's settings reach. */
@@ -19,18 +46,37 @@ function contentPolicyPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+// The browser tests get a build of their own (mode "e2e"), so they never replace the files a running `npm start` serves.
+export default defineConfig(({ mode }) => ({
   root: appDir,
   base: "./",
   publicDir: false,
   plugins: [staticFilesPlugin(appDir), contentPolicyPlugin(), offlineShellPlugin(appDir)],
   build: {
-    outDir: resolve(import.meta.dirname, process.env.PLUMARO_DIST ?? "dist/app"),
+    outDir: resolve(
+      import.meta.dirname,
+      process.env.PLUMARO_DIST ?? (mode === "e2e" ? "dist/test" : "dist/app"),
+    ),
     emptyOutDir: true,
     target: "es2020",
     assetsInlineLimit: 0,
-    // one chunk, no dynamic imports: the modulepreload polyfill would never have work to do
+    // Every browser the app targets knows <link rel="modulepreload">; without it a group's chunks
+    // still load, one after another.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: sharedLazyChunk,
+              debugName: "shared",
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [
@@ -41,6 +87,7 @@ export default defineConfig({
           root: import.meta.dirname,
           include: ["app/**/*.test.ts"],
           environment: "happy-dom",
+          setupFiles: ["app/testSetup.ts"],
         },
       },
       {
@@ -54,4 +101,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

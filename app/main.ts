@@ -1,23 +1,36 @@
 import "./assets/css/base.css";
 import "./assets/css/widgets.css";
-import { screens as account } from "./account/index.ts";
-import { pageSchedule_SetOrderAddress } from "./booking/Schedule/index.ts";
-import { SetOrderAddress } from "./booking/WorkDetail/index.ts";
-import { screens as booking } from "./booking/index.ts";
-import { initWorkerListWithDefaultLocation } from "./discovery/List.ts";
-import { screens as discovery } from "./discovery/index.ts";
-import { screens as info } from "./info/index.ts";
+import "./assets/css/discovery.css";
+// the scroll areas, the carousel and the wheel sheet share it: a first tap need not wait for it
+import "./assets/css/toolkit.css";
+import { HomeScreen } from "./discovery/Home.ts";
 import { registerAddressHandover } from "./location/handover.ts";
-import { screens as location } from "./location/index.ts";
 import { registerWorkerListDefaultLoader } from "./location/position.ts";
 import { installKeyboardActivation } from "./shell/keyboard.ts";
+import { installScreenGroups, prefetchScreenGroups } from "./shell/screenGroups.ts";
 import { startApp } from "./shell/startup.ts";
 
-// The groups meet only here: the address screens hand a picked address to the booking screens, and
-// the start-up position hands the list its default point.
-registerAddressHandover("order", SetOrderAddress);
-registerAddressHandover("schedule", pageSchedule_SetOrderAddress);
-registerWorkerListDefaultLoader(initWorkerListWithDefaultLocation);
+// The home screen comes with the first load; every other group arrives at its first screen. The
+// groups meet only here: at arrival, the booking screens take the addresses the address book hands
+// over, and the list takes the start-up position's default point.
+installScreenGroups({
+  discovery: async () => {
+    const group = await import("./discovery/index.ts");
+    registerWorkerListDefaultLoader(group.initWorkerListWithDefaultLocation);
+    return group.screens;
+  },
+  booking: async () => {
+    const group = await import("./booking/index.ts");
+    registerAddressHandover("order", group.SetOrderAddress);
+    registerAddressHandover("schedule", group.pageSchedule_SetOrderAddress);
+    return group.screens;
+  },
+  account: async () => (await import("./account/index.ts")).screens,
+  info: async () => (await import("./info/index.ts")).screens,
+  location: async () => (await import("./location/index.ts")).screens,
+});
 
 installKeyboardActivation();
-startApp([...discovery, ...booking, ...account, ...info, ...location]);
+void startApp([HomeScreen]).then(() =>
+  prefetchScreenGroups(["discovery", "booking", "account", "info", "location"]),
+);

@@ -50,6 +50,10 @@ const measure = `(async ({ count, rounds, mode }) => {
   const official = document.getElementById("pageList_guanfangWorker");
   const plain = document.getElementById("pageList_worker");
 
+  // The engine emits the template's whole content, the whitespace around the <li> included:
+  // the reference builds the same nodes.
+  const before = rowTemplate.previousSibling;
+  const after = rowTemplate.nextSibling;
   const byHand = (target) => {
     for (const r of records) {
       const row = rowTemplate.cloneNode(true);
@@ -66,7 +70,7 @@ const measure = `(async ({ count, rounds, mode }) => {
       row.querySelector(".rankHolder").setAttribute("data-rank", r.rank);
       row.querySelector("input").setAttribute("data-val", r.rank_num);
       row.querySelector(".workerRow-orders").textContent = "接单" + r.order_quantity + "次";
-      target.append(row);
+      target.append(before.cloneNode(), row, after.cloneNode());
     }
   };
 
@@ -93,7 +97,9 @@ const measure = `(async ({ count, rounds, mode }) => {
     await new Promise((r) => setTimeout(r, 0));
   }
   const median = (xs) => xs.sort((x, y) => x - y)[xs.length >> 1];
-  const same = list.querySelectorAll("li").length === hand.querySelectorAll("li").length;
+  // the same nodes on both sides: every node counted, text included
+  const nodes = (root) => { let n = 0; const walk = document.createTreeWalker(root); while (walk.nextNode()) n++; return n; };
+  const same = list.querySelectorAll("li").length === hand.querySelectorAll("li").length && nodes(list) === nodes(hand);
   list.replaceChildren();
   hand.replaceChildren();
   return { ours: median(a), theirs: median(b), same };
@@ -133,7 +139,7 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const cases = [
       { label: "DataBind 1,000 rows", count: 1000, rounds: 15, mode: "bind" },
-      { label: "DataBind 10,000 rows", count: 10000, rounds: 5, mode: "bind" },
+      { label: "DataBind 10,000 rows", count: 10000, rounds: 9, mode: "bind" },
       { label: "templateToHtml 1,000 rows", count: 1000, rounds: 15, mode: "html" },
     ];
     for (const rate of [1, 4]) {
@@ -147,8 +153,8 @@ export async function run(): Promise<void> {
         };
         const ratio = r.ours / r.theirs;
         console.log(
-          `  ${c.label.padEnd(26)} ${r.ours.toFixed(1).padStart(8)} / ${r.theirs.toFixed(1).padStart(8)} = ${ratio.toFixed(2)}` +
-            (r.same ? "" : "  (row counts differ!)"),
+          `  ${c.label.padEnd(26)} ${r.ours.toFixed(1).padStart(8)} / ${r.theirs.toFixed(1).padStart(8)} = ${ratio.toFixed(2)}  ${ratio <= 1.15 ? "met" : "missed"}` +
+            (r.same ? "" : "  (the two builds made different nodes!)"),
         );
       }
     }

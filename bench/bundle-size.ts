@@ -45,7 +45,17 @@ function row(label: string, js: Size | null, css: Size | null): string {
   return `${label.padEnd(34)} ${cell(js)}   ${cell(css)}`;
 }
 
-async function ourBundle(): Promise<{ js: Size; css: Size }> {
+interface Ours {
+  js: Size;
+  css: Size;
+  /** what index.html loads before the home screen draws: its scripts, preloads and stylesheets */
+  firstJs: Size;
+  firstCss: Size;
+  /** the carousel's chunk, which the home screen fetches alongside the start data */
+  carousel: Size | null;
+}
+
+async function ourBundle(): Promise<Ours> {
   const outDir = mkdtempSync(join(tmpdir(), "plumaro-bundle-"));
   try {
     await build({
@@ -54,9 +64,19 @@ async function ourBundle(): Promise<{ js: Size; css: Size }> {
       build: { outDir, emptyOutDir: true },
     });
     const files = walk(join(outDir, "assets"));
+    const html = readFileSync(join(outDir, "index.html"), "utf8");
+    const linked = (pattern: RegExp) =>
+      [...html.matchAll(pattern)].map((m) => join(outDir, m[1]!.replace(/^\.\//, "")));
+    const carousel = files.find((f) => /\/carousel-[^/]*\.js$/.test(f));
     return {
       js: measure(files.filter((f) => f.endsWith(".js"))),
       css: measure(files.filter((f) => f.endsWith(".css"))),
+      firstJs: measure([
+        ...linked(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+        ...linked(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+      ]),
+      firstCss: measure(linked(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)),
+      carousel: carousel ? measure([carousel]) : null,
     };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -114,7 +134,9 @@ export async function run(): Promise<void> {
   console.log(
     `${"".padEnd(34)} ${"JS min".padStart(10)} ${"gzip".padStart(10)}   ${"CSS min".padStart(10)} ${"gzip".padStart(10)}`,
   );
-  console.log(row("Plumaro app (whole bundle)", ours.js, ours.css));
+  console.log(row("Plumaro app (all chunks)", ours.js, ours.css));
+  console.log(row("  first load (before home draws)", ours.firstJs, ours.firstCss));
+  if (ours.carousel) console.log(row("  carousel, with the start data", ours.carousel, null));
   const shellCss = ["base.css", "widgets.css"].map((f) => join(root, "app/assets/css", f));
   // the shell's stylesheets are measured unminified: an upper bound of their share
   console.log(row("  of which the shell", await shellBundle(), measure(shellCss)));
@@ -144,8 +166,10 @@ export async function run(): Promise<void> {
       rmSync(dir, { recursive: true, force: true });
     }
   }
+  const gz = (size: Size) => (size.gzip / 1024).toFixed(1);
+  const verdict = (size: Size, limit: number) => (size.gzip <= limit * 1024 ? "met" : "missed");
   console.log(
-    `budget: JS ≤ 50 KB gzipped (ours ${(ours.js.gzip / 1024).toFixed(1)} KB), CSS ≤ 15 KB gzipped (ours ${(ours.css.gzip / 1024).toFixed(1)} KB)`,
+    `budget: first load JS ≤ 35 KB gzipped (ours ${gz(ours.firstJs)} KB, ${verdict(ours.firstJs, 35)}), CSS ≤ 8 KB (ours ${gz(ours.firstCss)} KB, ${verdict(ours.firstCss, 8)}); whole app JS ≤ 70 KB (ours ${gz(ours.js)} KB, ${verdict(ours.js, 70)})`,
   );
 }
 

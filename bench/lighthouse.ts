@@ -4,7 +4,7 @@
  * the project's own dependencies stay lean.
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -13,7 +13,7 @@ import { buildApp } from "./support.ts";
 
 const version = "12.2.3";
 const cache = process.env.PLUMARO_BENCH_CACHE ?? join(homedir(), ".cache/plumaro-bench");
-const budget = { score: 100, tbt: 50 };
+const budget = { score: 100, tbt: 30, cls: 0.01 };
 
 interface Audit {
   numericValue?: number;
@@ -109,10 +109,11 @@ export async function run(): Promise<void> {
       console.log(`${label.padEnd(36)} ${ms(id).padStart(10)}`);
     }
     const shift = lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN;
-    console.log(`${"cumulative layout shift".padEnd(36)} ${shift.toFixed(3).padStart(10)}`);
+    console.log(row("cumulative layout shift", shift.toFixed(3), `≤ ${budget.cls}`, shift <= budget.cls));
   } finally {
     chrome.kill();
     await stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 

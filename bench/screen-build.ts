@@ -13,7 +13,7 @@ import { listStaticFiles, renderStaticFile } from "../scripts/static-files.ts";
 import { chromiumPath } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const rounds = 150;
+const rounds = 300;
 
 /** a placeholder screen; with a footer bar (the five footer screens) or without (every other one) */
 const placeholder = (footer: boolean) => `<div id="pageBench" data-role="page" class="ui-page">
@@ -54,6 +54,9 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
   // the pictures the footer shows, rendered as the build renders them
   const pictures = new Map(listStaticFiles(join(root, "app")).map((file) => [`/${file.name}`, file]));
   const server = createServer((request, reply) => {
+    // Cross-origin isolated, so performance.now() resolves to microseconds, not to 0.1 ms.
+    reply.setHeader("cross-origin-opener-policy", "same-origin");
+    reply.setHeader("cross-origin-embedder-policy", "require-corp");
     const path = (request.url ?? "/").split("?")[0]!;
     const picture = pictures.get(path);
     if (picture && !path.startsWith("/pages/")) {
@@ -146,8 +149,11 @@ export async function run(): Promise<void> {
         await context.close();
         const f = median(times.framework);
         const b = median(times.inner);
+        const ratio = f / b;
+        // at 4x the build's own time has a budget too: one frame at most
+        const frame = rate === 4 ? `; ${f.toFixed(1)} ms against ≤ 16 ms: ${f <= 16 ? "met" : "missed"}` : "";
         console.log(
-          `${label}, CPU ${rate}x: framework build and show ${f.toFixed(2)} ms, one innerHTML ${b.toFixed(2)} ms (medians), ratio ${(f / b).toFixed(2)} (budget 1.5)`,
+          `${label}, CPU ${rate}x: framework build and show ${f.toFixed(2)} ms, one innerHTML ${b.toFixed(2)} ms (medians), ratio ${ratio.toFixed(2)} (budget 1.5: ${ratio <= 1.5 ? "met" : "missed"})${frame}`,
         );
       }
     }

@@ -41,7 +41,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       PORT: String(port),
       PLUMARO_DB: dbFile,
       PLUMARO_FIXED_AUTH_CODE: "123456",
-      PLUMARO_DIST: process.env.PLUMARO_DIST ?? "dist/app",
+      // the build `npm run test:e2e` makes (vite build --mode e2e), not the one `npm start` serves
+      PLUMARO_DIST: process.env.PLUMARO_DIST ?? "dist/test",
       ...extraEnv,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -177,18 +177,20 @@ describe("advertisements and tiles", () => {
     expect(fake.carousels).toHaveLength(0);
   });
 
-  it("one advertisement: one slide and no bullets", () => {
+  it("one advertisement: one slide and no bullets", async () => {
     open();
     reply(calls("c.init")[0], { auto_off_time: 0, app_info: {}, ad: ads(1) });
+    await vi.dynamicImportSettled();
     expect((page.querySelector("#slider") as HTMLElement).hidden).toBe(false);
     expect(page.querySelectorAll("#divIndexAds [data-url]").length).toBe(1);
     expect(page.querySelector("#position")!.children.length).toBe(0);
     expect(fake.carousels).toHaveLength(1);
   });
 
-  it("three advertisements: three bullets, the first marked; a tap opens the advertisement screen", () => {
+  it("three advertisements: three bullets, the first marked; a tap opens the advertisement screen", async () => {
     open();
     reply(calls("c.init")[0], { auto_off_time: 0, app_info: {}, ad: ads(3) });
+    await vi.dynamicImportSettled();
     const bullets = [...page.querySelector("#position")!.children].map((b) => b.className);
     expect(bullets).toEqual(["on", "", ""]);
     expect(page.querySelectorAll<HTMLImageElement>("#divIndexAds img")[2]!.getAttribute("src")).toBe(
@@ -198,6 +200,53 @@ describe("advertisements and tiles", () => {
     expect(fake.pages).toEqual(["Advertisement.html?url=http://ads.example/1?a=1&b=2"]);
     HomeScreen.show?.(page, "index.html");
     expect(fake.carousels[0]!.refreshed).toBe(1);
+  });
+
+  describe("the first layout waits up to 600 ms for the start data", () => {
+    const slider = () => page.querySelector<HTMLElement>("#slider")!;
+    const tilesSeen = () =>
+      page.querySelector<HTMLElement>(".pageIndex_tiles")!.style.visibility !== "hidden";
+
+    it("meanwhile the carousel's box holds its place and the tiles are unseen; then the layout without", () => {
+      open();
+      expect(slider().hidden).toBe(false);
+      expect(slider().style.height).toBe(`${(document.body.clientWidth || window.innerWidth) * 0.375}px`);
+      expect(tilesSeen()).toBe(false);
+      vi.advanceTimersByTime(599);
+      expect(tilesSeen()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(slider().hidden).toBe(true);
+      expect(tilesSeen()).toBe(true);
+    });
+
+    it.each([
+      ["with advertisements", ads(2), false],
+      ["without advertisements", [], true],
+    ])("a reply in time %s draws the tiles at once, in their final layout", async (_label, ad, hidden) => {
+      open();
+      vi.advanceTimersByTime(300);
+      reply(calls("c.init")[0], { auto_off_time: 0, app_info: {}, ad });
+      expect(tilesSeen()).toBe(true);
+      expect(slider().hidden).toBe(hidden);
+      vi.advanceTimersByTime(1000);
+      expect(slider().hidden).toBe(hidden);
+      await vi.dynamicImportSettled();
+      expect(fake.carousels).toHaveLength(hidden ? 0 : 1);
+    });
+
+    it("a refused reply draws the layout without at once; a late one with advertisements still shows them", async () => {
+      open();
+      reply(calls("c.init")[0], null, 0);
+      expect([slider().hidden, tilesSeen()]).toEqual([true, true]);
+
+      open();
+      vi.advanceTimersByTime(600);
+      expect(slider().hidden).toBe(true);
+      reply(calls("c.init")[1], { auto_off_time: 0, app_info: {}, ad: ads(1) });
+      expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
+      await vi.dynamicImportSettled();
+      expect(fake.carousels.at(-1)!.slider).toBe(slider());
+    });
   });
 
   it("the tiles set their session keys and open their screens", () => {

@@ -4,7 +4,7 @@ import { changePage, freshInstanceChange } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, clearScheduleData, sessionStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
-import { type Carousel, createCarousel } from "../toolkit/carousel.ts";
+import type { Carousel } from "../toolkit/carousel.ts";
 import { type CityPanel, ensureCity, registerHomePageAjaxEvent, wireCityRows } from "./homeCities.ts";
 import {
   pageIndex_CalculateTableHeightWithAd,
@@ -16,7 +16,15 @@ import { loadStartData, scheduleActivation } from "./homeStart.ts";
 export const loggedInPicture = "mockImg/newImg/menu.png";
 export const loggedOutPicture = "images/flat-man.png";
 
+/**
+ * How long the first layout waits for the start data: meanwhile the carousel's box holds its place
+ * and the tiles are laid out unseen, so that advertisements arriving in time move nothing.
+ */
+export const firstLayoutWait = 600;
+
 let carousel: Carousel | null = null;
+// BetterScroll comes as a chunk of its own, fetched alongside the start data.
+let carouselModule: Promise<typeof import("../toolkit/carousel.ts")> | null = null;
 
 function tilesOf(page: HTMLElement): TileElements {
   const get = (id: string) => page.querySelector<HTMLElement>("#" + id);
@@ -58,13 +66,24 @@ export function openOnCall(): void {
   changePage("List.html?searchType=shangmen");
 }
 
+function tileTable(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>(".pageIndex_tiles");
+}
+
+function revealTiles(page: HTMLElement): void {
+  const table = tileTable(page);
+  if (table) table.style.visibility = "";
+}
+
 function showAds(page: HTMLElement, ads: Advertisement[]): void {
   const tiles = tilesOf(page);
   const slides = tiles.slides;
   const bullets = page.querySelector<HTMLElement>("#position");
   if (!tiles.slider || !slides || !bullets) return;
   pageIndex_CalculateTableHeightWithAd(tiles, pageHeight(page), bodyWidth());
+  revealTiles(page);
   carousel?.destroy();
+  carousel = null;
   slides.replaceChildren();
   bullets.replaceChildren();
   DataBind(slides, ads);
@@ -75,7 +94,19 @@ function showAds(page: HTMLElement, ads: Advertisement[]): void {
       bullets.append(mark);
     });
   }
-  carousel = createCarousel(tiles.slider, { bullets });
+  // The slides are laid out in their box already; the carousel only makes them move.
+  const slider = tiles.slider;
+  carouselModule ??= import("../toolkit/carousel.ts");
+  const shown = slides.firstElementChild;
+  void carouselModule.then(
+    ({ createCarousel }) => {
+      // a later reply may have replaced these slides meanwhile
+      if (slides.firstElementChild === shown && !carousel) carousel = createCarousel(slider, { bullets });
+    },
+    () => {
+      carouselModule = null;
+    },
+  );
 }
 
 function wireTaps(page: HTMLElement, city: string): void {
@@ -105,11 +136,34 @@ function wireTaps(page: HTMLElement, city: string): void {
 function init(page: HTMLElement): void {
   const city = ensureCity();
   scheduleActivation();
-  loadStartData((ads) => showAds(page, ads));
+  carouselModule ??= import("../toolkit/carousel.ts");
+  carouselModule.catch(() => {
+    carouselModule = null;
+  });
+  // The first layout: the carousel's box as a placeholder until the start data answers, for at most
+  // firstLayoutWait; without advertisements by then, the tiles take the layout without them.
+  let settled = false;
+  const withoutAds = () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(wait);
+    pageIndex_CalculateTableHeightWithoutAd(tilesOf(page), pageHeight(page));
+    revealTiles(page);
+  };
+  const wait = setTimeout(withoutAds, firstLayoutWait);
+  pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+  const table = tileTable(page);
+  if (table) table.style.visibility = "hidden";
+  loadStartData((ads) => {
+    if (!settled) {
+      settled = true;
+      clearTimeout(wait);
+    }
+    showAds(page, ads);
+  }, withoutAds);
   wireTaps(page, city);
   const label = page.querySelector("#pageIndex_cityName");
   if (label) label.textContent = city;
-  pageIndex_CalculateTableHeightWithoutAd(tilesOf(page), pageHeight(page));
 }
 
 function show(page: HTMLElement): void {

@@ -47,18 +47,25 @@ export interface StartData {
   ads: Advertisement[];
 }
 
-/** "c.init": its reply stores auto_off_time, may offer an upgrade, and hands the advertisements on. */
-export function loadStartData(onAds: (ads: Advertisement[]) => void): void {
+/**
+ * "c.init": its reply stores auto_off_time, may offer an upgrade, and hands the advertisements on;
+ * `onNoAds` hears of a reply that brought none (a refusal included).
+ */
+export function loadStartData(onAds: (ads: Advertisement[]) => void, onNoAds?: () => void): void {
   Ajax.getJson(
     "c.init",
     { city_id: persistentStore.getItem("city_id") ?? "", client_type: getClientType() },
     (reply) => {
-      if (reply.is_success !== 1 || !reply.data) return;
+      if (reply.is_success !== 1 || !reply.data) {
+        onNoAds?.();
+        return;
+      }
       const data = reply.data;
       const autoOff = Number.parseInt(String(data.auto_off_time), 10);
       if (Number.isFinite(autoOff)) persistentStore.setItem("auto_off_time", String(autoOff));
       if (getClientType() === "android") setTimeout(() => offerUpgrade(data.app_info), startDelay);
       if (Array.isArray(data.ad) && data.ad.length > 0) onAds(data.ad);
+      else onNoAds?.();
     },
   );
 }

@@ -20,6 +20,13 @@ describe("MD5", () => {
     expect(MD5(text)).toBe(digest);
   });
 
+  it("pads right at every block boundary", () => {
+    for (let length = 0; length <= 200; length++) {
+      const text = "x".repeat(length) + (length % 7 === 0 ? "中" : "");
+      expect(MD5(text), `length ${length}`).toBe(reference(text));
+    }
+  });
+
   it.each(["中文", "西安市雁塔区 小寨东路", "按摩技师😀", "ünïcødé"])(
     "digests the UTF-8 bytes of %j",
     (text) => {

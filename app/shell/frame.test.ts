@@ -7,7 +7,7 @@ import { cleanLoginStatus, recordLoginStatus } from "./stores.ts";
 import { settings } from "../settings.ts";
 
 vi.mock("./framework.ts", () => ({ changePage: vi.fn() }));
-vi.mock("../toolkit/scroller.ts", () => ({
+vi.mock("../toolkit/scrollerHeight.ts", () => ({
   calculateScrollerHeight: (element: HTMLElement) => {
     element.style.minHeight = "123px";
   },
@@ -131,4 +131,30 @@ test("callServiceCallBack dials the hotline setting for button 2 only", () => {
   useBridge(device);
   for (const index of [0, 1, 3, 2]) callServiceCallBack(index);
   expect(device.calls).toEqual([["open", `tel:${settings.hotline}`]]);
+});
+
+describe("footer bars are built once", () => {
+  test("a dropped screen's bar moves to the next screen with the same entry; screens side by side get their own", () => {
+    document.body.insertAdjacentHTML("beforeend", template);
+    const first = mount("pageOrders", '<footer id="standardFooter" data-footer-select="1"></footer>');
+    pageFrame(first);
+    const bar = first.querySelector("#standardFooter > nav");
+    const beside = mount("pageOrders2", '<footer id="standardFooter" data-footer-select="1"></footer>');
+    pageFrame(beside);
+    expect(beside.querySelector("#standardFooter > nav")).not.toBe(bar);
+    const other = mount("pageMoreAction", '<footer id="standardFooter" data-footer-select="3"></footer>');
+    pageFrame(other);
+    expect(other.querySelector("#standardFooter > nav")).not.toBe(bar);
+
+    first.remove();
+    const next = mount("pageOrders3", '<footer id="standardFooter" data-footer-select="1"></footer>');
+    pageFrame(next);
+    expect(next.querySelector("#standardFooter > nav")).toBe(bar);
+    expect(next.querySelectorAll("#standardFooter > nav")).toHaveLength(1);
+    const icons = Array.from(next.querySelectorAll("img"), (img) => img.getAttribute("src"));
+    expect(icons[1]).toBe("mockImg/newImg/03.png");
+    expect(next.querySelector("[aria-current]")?.getAttribute("data-footer-index")).toBe("1");
+    next.querySelector<HTMLElement>('[data-footer-index="3"]')!.click();
+    expect(vi.mocked(changePage).mock.calls).toEqual([["MoreAction.html"]]);
+  });
 });

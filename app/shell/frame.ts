@@ -1,6 +1,6 @@
 /** The page frame run at every screen's build, the footer bar, and a few app-wide helpers. */
 import { settings } from "../settings.ts";
-import { calculateScrollerHeight } from "../toolkit/scroller.ts";
+import { calculateScrollerHeight } from "../toolkit/scrollerHeight.ts";
 import { bridge } from "./device.ts";
 import { changePage } from "./framework.ts";
 import { checkLogin, persistentStore } from "./stores.ts";
@@ -15,26 +15,18 @@ const entryTargets: Array<() => string> = [
   () => "MoreAction.html",
 ];
 
-function buildFooter(footer: HTMLElement): void {
-  const template = document.getElementById("footerTemplate");
-  if (!template) return;
-  footer.classList.add("ui-group-theme-c");
-  footer.style.backgroundColor = "#f2f2f2";
-  footer.style.borderColor = "#f2f2f2";
+/** a bar made from the template, with its entry highlighted and its taps bound */
+function newBar(template: Element, selected: number | null): HTMLElement {
   const bar = template.cloneNode(true) as HTMLElement;
   bar.removeAttribute("id");
   bar.hidden = false;
-  const selected = footer.getAttribute("data-footer-select");
-  const entries = bar.querySelectorAll<HTMLElement>("[data-footer-index]");
-  for (const entry of entries) {
-    const index = Number(entry.dataset.footerIndex);
-    if (selected !== null && selected !== "" && Number(selected) === index) {
-      const icon = entry.querySelector<HTMLImageElement>("img[data-icon-selected]");
-      if (icon) icon.src = icon.dataset.iconSelected!;
-      const label = entry.querySelector<HTMLElement>(".ui-footer-label");
-      if (label) label.style.color = highlight;
-      entry.setAttribute("aria-current", "page");
-    }
+  for (const entry of bar.querySelectorAll<HTMLElement>("[data-footer-index]")) {
+    if (selected !== Number(entry.dataset.footerIndex)) continue;
+    const icon = entry.querySelector<HTMLImageElement>("img[data-icon-selected]");
+    if (icon) icon.src = icon.dataset.iconSelected!;
+    const label = entry.querySelector<HTMLElement>(".ui-footer-label");
+    if (label) label.style.color = highlight;
+    entry.setAttribute("aria-current", "page");
   }
   bar.addEventListener("click", (event) => {
     const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-footer-index]");
@@ -43,7 +35,40 @@ function buildFooter(footer: HTMLElement): void {
     event.preventDefault();
     changePage(target());
   });
-  footer.appendChild(bar);
+  return bar;
+}
+
+// Bars are built once and move from a dropped screen to the next one with the same highlighted
+// entry: no clone, no picture loaded again. Keyed by template, so a new home page starts afresh.
+const bars = new WeakMap<Element, Map<number | null, HTMLElement[]>>();
+
+function barFor(template: Element, selected: number | null): HTMLElement {
+  let byEntry = bars.get(template);
+  if (!byEntry) {
+    byEntry = new Map();
+    bars.set(template, byEntry);
+  }
+  let built = byEntry.get(selected);
+  if (!built) {
+    built = [];
+    byEntry.set(selected, built);
+  }
+  const free = built.find((bar) => !bar.isConnected);
+  if (free) return free;
+  const bar = newBar(template, selected);
+  built.push(bar);
+  return bar;
+}
+
+function buildFooter(footer: HTMLElement): void {
+  const template = document.getElementById("footerTemplate");
+  if (!template) return;
+  footer.classList.add("ui-group-theme-c");
+  footer.style.backgroundColor = "#f2f2f2";
+  footer.style.borderColor = "#f2f2f2";
+  const selected = footer.getAttribute("data-footer-select");
+  const index = selected === null || selected === "" ? null : Number(selected);
+  footer.appendChild(barFor(template, index));
 }
 
 function homeFooter(): HTMLElement | null {

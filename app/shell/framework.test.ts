@@ -258,10 +258,13 @@ describe("a page file that cannot be loaded", () => {
 });
 
 test("focus follows the screen change to the new screen's title", async () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
   await changePage("List.html");
+  await frame();
   expect(document.activeElement).toBe(activePage()!.querySelector("h1"));
   activePage()!.querySelector<HTMLInputElement>(".field")!.focus();
   await changePage("WorkerDetail.html");
+  await frame();
   expect(document.activeElement?.textContent).toBe("WorkerDetail");
 });
 

@@ -22,6 +22,9 @@ interface Entry {
 }
 
 type PageHook = (page: HTMLElement, address: string) => void;
+/** false when the screen's scripts could not be loaded */
+type ScreenLoader = (name: string) => Promise<boolean>;
+const allLoaded: ScreenLoader = () => Promise.resolve(true);
 
 export const homeName = "index";
 const keptNames = new Set(["Schedule", "WorkDetail"]);
@@ -48,6 +51,7 @@ let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
 /** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
 const pendingForward = new Set<string>();
+let screenLoader = allLoaded;
 
 export function registerScreens(screens: readonly Screen[]): void {
   for (const screen of screens) {
@@ -55,6 +59,11 @@ export function registerScreens(screens: readonly Screen[]): void {
     list.push(screen);
     screensById.set(screen.id, list);
   }
+}
+
+/** a screen's scripts may arrive at its first build: the framework waits for them with its page file */
+export function setScreenLoader(loader: ScreenLoader): void {
+  screenLoader = loader;
 }
 
 /** hooks run at every build before the screens' own init (the page frame) */
@@ -171,8 +180,8 @@ function leave(from: HTMLElement | null, to: HTMLElement): boolean {
 }
 
 async function build(name: string, address: string): Promise<HTMLElement | null> {
-  const text = await loadPageText(name);
-  const page = text === null ? null : parsePage(text);
+  const [text, loaded] = await Promise.all([loadPageText(name), screenLoader(name)]);
+  const page = text === null || !loaded ? null : parsePage(text);
   if (!page) return null;
   page.dataset.url = address;
   page.classList.add("ui-page", "ui-page-building");
@@ -233,8 +242,17 @@ async function goBackTo(index: number): Promise<void> {
   level();
 }
 
-/** A screen reader follows the change: focus goes to the new screen's title, unless a handler placed it. */
+/**
+ * A screen reader follows the change: focus goes to the new screen's title, unless a handler placed
+ * it. Done after the screen's first frame, since focusing forces a layout of its own.
+ */
 function moveFocus(page: HTMLElement): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => focusTitle(page));
+  else focusTitle(page);
+}
+
+function focusTitle(page: HTMLElement): void {
+  if (!page.isConnected || activePage() !== page) return;
   const focused = document.activeElement;
   if (focused && focused !== document.body && page.contains(focused)) return;
   if (focused instanceof HTMLElement && focused.closest(".ui-layer")) return;
@@ -440,4 +458,5 @@ export function resetFramework(): void {
   pendingForward.clear();
   browserBackListener = null;
   resetOverlays();
+  screenLoader = allLoaded;
 }

@@ -1,6 +1,8 @@
 /** Fetching a page file and taking its one page element out of it. */
 
 const texts = new Map<string, string>();
+// A prefetch and a tap may ask for the same file at once: one request serves both.
+const pending = new Map<string, Promise<string | null>>();
 
 function readWithXhr(url: string): Promise<string | null> {
   // Shell web views open the app from file://, where fetch is refused but XHR is allowed.
@@ -26,7 +28,13 @@ async function readText(url: string): Promise<string | null> {
 export async function loadPageText(name: string): Promise<string | null> {
   const known = texts.get(name);
   if (known !== undefined) return known;
-  const text = await readText(new URL(`pages/${name}.html`, document.baseURI).href);
+  let request = pending.get(name);
+  if (!request) {
+    request = readText(new URL(`pages/${name}.html`, document.baseURI).href);
+    pending.set(name, request);
+  }
+  const text = await request;
+  pending.delete(name);
   if (text !== null) texts.set(name, text);
   return text;
 }
@@ -44,4 +52,5 @@ export function parsePage(text: string): HTMLElement | null {
 /** forget the loaded texts (tests) */
 export function forgetPageTexts(): void {
   texts.clear();
+  pending.clear();
 }

@@ -135,11 +135,22 @@ function run(
     return plan;
   };
   const doc = target.ownerDocument;
+  // Selectors name a few templates over and over; the document does not change while binding.
+  const byReference = new Map<string, RowPlan | null>();
   const slotPlan = (name: string, record: unknown): RowPlan | null => {
     const selector = selectorFrom(selectors, name);
-    const template = selector ? findById(doc, selector(record)) : null;
-    return template ? planFor(template) : null;
+    if (!selector) return null;
+    const reference = selector(record);
+    if (!reference) return null;
+    let plan = byReference.get(reference);
+    if (plan === undefined) {
+      const template = findById(doc, reference);
+      plan = template ? planFor(template) : null;
+      byReference.set(reference, plan);
+    }
+    return plan;
   };
+  const chosen: (RowPlan | null)[] = [];
 
   let row: Element | null = null;
   let p = 0;
@@ -151,9 +162,15 @@ function run(
       // Without a callback nobody sees the open row itself: stamp the content straight from the plan.
       if (template && !keepRow) {
         const plan = planFor(template);
-        const chosen = plan.hasItems ? [] : plan.slots.map((slot) => slotPlan(slot.name, record));
-        if (!plan.hasItems && chosen.every((sub) => !sub?.hasItems)) {
-          container.appendChild(stampRow(plan, record, convertors, chosen));
+        let stampable = !plan.hasItems;
+        chosen.length = 0;
+        for (let i = 0; stampable && i < plan.slots.length; i++) {
+          const sub = slotPlan(plan.slots[i]!.name, record);
+          if (sub?.hasItems) stampable = false;
+          chosen.push(sub);
+        }
+        if (stampable) {
+          container.append(...stampRow(plan, record, convertors, chosen));
           continue;
         }
       }

@@ -1,8 +1,8 @@
 /**
  * Binding expressions: "kind:text with {placeholders}". Values always reach the page as text or
- * attribute values; only the "html" kind reads markup, and that goes through DOMPurify first.
+ * attribute values; only the "html" kind reads markup, and that goes through the sanitiser first.
  */
-import DOMPurify from "dompurify";
+import { sanitizedMarkup } from "./markup.ts";
 
 /** Screens annotate their own record types; the method form keeps such functions assignable. */
 type Bivariant<A, R> = { fn(arg: A): R }["fn"];
@@ -119,17 +119,6 @@ function setAttributeSafely(element: Element, name: string, value: string): void
   }
 }
 
-/** Sanitised until stable: a DOM that skips nodes while one is removed must not let a second one through. */
-function sanitize(markup: string): string {
-  let clean = DOMPurify.sanitize(markup);
-  for (let i = 0; i < 4; i++) {
-    const again = DOMPurify.sanitize(clean);
-    if (again === clean) break;
-    clean = again;
-  }
-  return clean;
-}
-
 function cssName(name: string): string {
   const trimmed = name.trim();
   return trimmed.startsWith("--") ? trimmed : trimmed.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
@@ -144,9 +133,12 @@ function apply(element: Element, kind: string, kindLower: string, result: string
     case "text":
       element.textContent = result;
       return;
-    case "html":
-      element.innerHTML = sanitize(result);
+    case "html": {
+      const markup = sanitizedMarkup(result);
+      if (markup === null) element.textContent = result;
+      else element.innerHTML = markup;
       return;
+    }
     case "css": {
       const pieces = result.split(":");
       if (pieces.length >= 2 && "style" in element) {

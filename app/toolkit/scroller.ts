@@ -10,6 +10,7 @@ import "../assets/css/toolkit.css";
 import { imageLazyload } from "./lazyImages.ts";
 
 export { imageLazyload };
+export { calculateScrollerHeight } from "./scrollerHeight.ts";
 
 export type PullState = "" | "flip" | "loading";
 
@@ -229,19 +230,3 @@ function createInstance(
 }
 
 export const listScroller = { createInstance };
-
-function px(value: string): number {
-  const n = Number.parseFloat(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A list (or its holder) is never shorter than the visible part of its scroll area. */
-export function calculateScrollerHeight(element: Element | null | undefined): void {
-  const scroller = element?.closest("#scroller");
-  const wrapper = scroller?.parentElement;
-  if (!element || !wrapper || !("style" in element)) return;
-  const style = getComputedStyle(wrapper);
-  const body = window.innerHeight || document.documentElement.clientHeight;
-  const height = body - px(style.top) - px(style.bottom);
-  (element as HTMLElement).style.minHeight = Math.max(0, height) + "px";
-}
