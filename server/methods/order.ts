@@ -13,6 +13,7 @@ import {
 import { type Envelope, failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 import { usableCoupon } from "./coupon.ts";
+import { coordinateText } from "./position.ts";
 import { idOf, type ProductRecord, technicianById } from "./rows.ts";
 
 function balanceOf(ctx: CallContext): number {
@@ -26,8 +27,9 @@ function paymentUrl(ctx: CallContext, token: string): string {
   return `${ctx.origin}/pay/${token}`;
 }
 
+/** The coordinate as sent, kept to its last decimal. */
 function coordinate(value: string, limit: number): string | null {
-  return /^-?\d{1,3}(\.\d{1,12})?$/.test(value) && Math.abs(Number(value)) <= limit ? value : null;
+  return coordinateText(value, limit) === null ? null : value;
 }
 
 /** Places an order, taking the coupon and the balance part at once; the rest is paid online or at the visit. */
