@@ -8,7 +8,7 @@ import {
   passwordMatches,
 } from "../accounts.ts";
 import { consumeCode, issueCode } from "../codes.ts";
-import { yuanText } from "../money.ts";
+import { yuan } from "../money.ts";
 import { type Envelope, failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 
@@ -120,7 +120,7 @@ const accountDetail: MethodHandler = (ctx) => {
     | undefined;
   if (!row) return failure("账户不存在");
   const data: AccountDetail = {
-    money: yuanText(row.balance_fen),
+    money: yuan(row.balance_fen),
     mobile: row.mobile,
     address_num: row.address_num,
     gift_num: row.gift_num,

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { dayKey, parseSlot, WORK_HOURS } from "../clock.ts";
+import { cached } from "../db/statements.ts";
 import { HOLDING_STATUSES, takenElsewhere } from "../timetable.ts";
 import { PAGE_SIZE } from "./context.ts";
 import {
@@ -61,23 +62,6 @@ export function slotsFor(serviceTime: string, now: number): string[] | null {
   const slot = parseSlot(serviceTime);
   if (!slot || !WORK_HOURS.includes(serviceTime.slice(8))) return null;
   return [slot.key];
-}
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/** Searches repeat a handful of shapes: each is prepared once per file. */
-export function cached(db: Database.Database, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let statement = byText.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    byText.set(sql, statement);
-  }
-  return statement;
 }
 
 export const BOOKED_AT_SQL = `SELECT 1 FROM orders WHERE technician_id = ? AND slot = ? AND status IN (${HOLDING_STATUSES.map((s) => `'${s}'`).join(", ")}) LIMIT 1`;
