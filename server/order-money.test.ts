@@ -20,7 +20,9 @@ const MINUTE = 60_000;
 /** A free hour two days ahead with a door-to-door technician who serves private places. */
 async function freeHour(skip = 0) {
   const techs = service.db
-    .prepare("SELECT id FROM technician WHERE kind = 'door_to_door' AND address_types LIKE '%private%' ORDER BY id")
+    .prepare(
+      "SELECT id FROM technician WHERE kind = 'door_to_door' AND address_types LIKE '%private%' ORDER BY id",
+    )
     .pluck()
     .all() as number[];
   const found: { technician_id: string; detail: TechnicianDetail; service_time: string }[] = [];
@@ -40,11 +42,19 @@ function fen(value: string | number): number {
 }
 
 function balanceFen(): number {
-  return service.db.prepare("SELECT balance_fen FROM customer WHERE id = ?").pluck().get(DEMO_CUSTOMER_ID) as number;
+  return service.db
+    .prepare("SELECT balance_fen FROM customer WHERE id = ?")
+    .pluck()
+    .get(DEMO_CUSTOMER_ID) as number;
 }
 
 /** Places an order of price P: coupon C, balance B, the rest online (left unpaid). */
-async function place(b: Awaited<ReturnType<typeof freeHour>>, couponSn: string, couponFen: number, balance: number) {
+async function place(
+  b: Awaited<ReturnType<typeof freeHour>>,
+  couponSn: string,
+  couponFen: number,
+  balance: number,
+) {
   const product = b.detail.products[0]!;
   const price = fen(product.price);
   const reply = await service.call(
@@ -148,7 +158,10 @@ describe("unpaid orders", () => {
     if (status === "close") {
       expect(shown.why_close).toBe(EXPIRED_REASON);
       expect(await hourStatus(b)).toBe("free");
-      const coupon = service.db.prepare("SELECT used_order_sn FROM coupon WHERE sn = 'CP20260001'").pluck().get();
+      const coupon = service.db
+        .prepare("SELECT used_order_sn FROM coupon WHERE sn = 'CP20260001'")
+        .pluck()
+        .get();
       expect(coupon).toBeNull();
     } else {
       expect(await hourStatus(b)).toBe("booked");

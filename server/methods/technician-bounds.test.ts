@@ -67,7 +67,7 @@ describe("search positions", () => {
     ["the edge of the served area far from any technician", "116.4", "41.4"],
     ["a far corner of Xi'an", "107.66", "33.69"],
   ])("searches at %s, every sort within a bounded number of steps", async (_name, x, y) => {
-    const sorts = [
+    const sorts: Record<string, string | number>[] = [
       { sort: "dist", sort_direction: "asc" },
       { sort: "dist", sort_direction: "desc" },
       { sort: "number", sort_direction: "desc" },
@@ -130,7 +130,8 @@ describe("door to door", () => {
     const kind = service.db.prepare("SELECT kind FROM technician WHERE id = ?").pluck();
     const rows: TechnicianRow[] = [];
     for (;;) {
-      const page = (await search({ service_type: "door_to_door", start: rows.length })).data as TechnicianRow[];
+      const page = (await search({ service_type: "door_to_door", start: rows.length }))
+        .data as TechnicianRow[];
       if (!page.length) break;
       rows.push(...page);
     }
@@ -140,7 +141,9 @@ describe("door to door", () => {
       expect(row.store_name).toBeUndefined();
     }
     const shop = service.db
-      .prepare("SELECT nickname FROM technician WHERE kind = 'store' AND door_to_door = 1 AND category = 'knead'")
+      .prepare(
+        "SELECT nickname FROM technician WHERE kind = 'store' AND door_to_door = 1 AND category = 'knead'",
+      )
       .pluck()
       .get() as string;
     const byName = (await search({ name: shop })).data as TechnicianRow[];
@@ -160,7 +163,7 @@ describe("door to door", () => {
     const day = detail.work_time[withStore ? 2 : 3]!;
     const hour = day.time_point.find((h) => h.status === "free" && h.hour !== "00")!;
     const product = detail.products[0]!;
-    const home = withStore
+    const home: Record<string, string> = withStore
       ? { store_id: String(tech.store_id) }
       : { x: "108.95", y: "34.22", marker: "我家小区", service_address_type: "private_place" };
     const reply = await service.call(
@@ -180,8 +183,13 @@ describe("door to door", () => {
       session,
     );
     expect(reply.is_success, reply.message).toBe(1);
-    const order = (await service.call("c.order.detail.get", { order_sn: (reply.data as { order_sn: string }).order_sn }, session))
-      .data as OrderDetail;
+    const order = (
+      await service.call(
+        "c.order.detail.get",
+        { order_sn: (reply.data as { order_sn: string }).order_sn },
+        session,
+      )
+    ).data as OrderDetail;
     expect(order.customer).toMatchObject({ marker: tech.name, address: tech.address });
   });
 });
