@@ -40,6 +40,19 @@ export interface CategoryIndex {
   byOrders: IndexedTechnician[];
   /** every character and pair of characters of a name → the technicians whose name holds it */
   grams: Map<string, IndexedTechnician[]>;
+  /** trees of the holders of common grams, made on first use */
+  gramTrees: Map<string, TreeNode>;
+}
+
+/** The tree of the technicians holding a gram, so a common name is searched like the map itself. */
+export function gramTree(category: CategoryIndex, gram: string): TreeNode | null {
+  let tree = category.gramTrees.get(gram);
+  if (tree) return tree;
+  const list = category.grams.get(gram);
+  if (!list?.length) return null;
+  tree = buildTree([...list], 0, list.length);
+  category.gramTrees.set(gram, tree);
+  return tree;
 }
 
 export interface Index {
@@ -155,6 +168,7 @@ function build(db: Database.Database, version: number): Index {
       byRank: [...list].sort((a, b) => a.rank_score - b.rank_score || a.id - b.id),
       byOrders: [...list].sort((a, b) => a.order_quantity - b.order_quantity || a.id - b.id),
       grams,
+      gramTrees: new Map(),
       tree: list.length ? buildTree([...list], 0, list.length) : null,
     });
   }
@@ -289,6 +303,8 @@ export function byDistance(
   want: number,
   farthestFirst: boolean,
   keep: (t: IndexedTechnician) => boolean,
+  /** a dearer test, run only on those that would make the page */
+  confirm?: (t: IndexedTechnician) => boolean,
 ): Found[] {
   const out: Found[] = [];
   if (!tree || want <= 0) return out;
@@ -299,7 +315,7 @@ export function byDistance(
     const entry = heap.pop()!;
     searchWork.steps++;
     if (entry.found) {
-      out.push(entry.found);
+      if (!confirm || confirm(entry.found.technician)) out.push(entry.found);
       continue;
     }
     const node = entry.node!;

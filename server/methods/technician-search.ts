@@ -10,6 +10,7 @@ import {
   distanceFrom,
   type Found,
   gramsOf,
+  gramTree,
   type IndexedTechnician,
   type Origin,
   originAt,
@@ -22,7 +23,9 @@ export const CATEGORIES = ["knead", "manicure", "hairdressing"] as const;
 export const SERVICE_TYPES = ["door_to_door", "to_store", "official"] as const;
 export const MAX_RADIUS_M = 50_000;
 /** Up to this many technicians in reach, a popularity or rating sort sorts them all. */
-const SORT_ALL_LIMIT = 2048;
+const SORT_ALL_LIMIT = 256;
+/** Up to this many holders of a name's rarest gram, a name search checks them all. */
+const NAME_LIST_LIMIT = 400;
 
 export interface SearchQuery {
   category: string;
@@ -66,49 +69,97 @@ export function slotsFor(serviceTime: string, now: number): string[] | null {
 
 export const BOOKED_AT_SQL = `SELECT 1 FROM orders WHERE technician_id = ? AND slot = ? AND status IN (${HOLDING_STATUSES.map((s) => `'${s}'`).join(", ")}) LIMIT 1`;
 
-/** Kind, city and free hours: what a technician must be to show up, whatever the order. */
-function filterOf(db: Database.Database, q: SearchQuery): (t: IndexedTechnician) => boolean {
+interface Filter {
+  /** kind and city: cheap, tried on every technician met */
+  keep: (t: IndexedTechnician) => boolean;
+  /** free at the hour asked for, when one is: looked up only for those that would make the page */
+  free?: (t: IndexedTechnician) => boolean;
+}
+
+function filterOf(db: Database.Database, q: SearchQuery): Filter {
   const city = q.cityId;
   // Door to door means the technician comes to the customer: shop technicians are booked at the shop.
   const door = q.serviceType === "door_to_door";
   const kind = q.serviceType === "to_store" ? "store" : q.serviceType === "official" ? "official" : undefined;
-  const slots = q.slots?.length ? q.slots : undefined;
-  const booked = slots ? cached(db, BOOKED_AT_SQL) : undefined;
-  return (t) => {
+  const keep = (t: IndexedTechnician) => {
     if (city && t.city_id !== city) return false;
     if (door && (t.door_to_door !== 1 || t.kind === "store")) return false;
-    if (kind && t.kind !== kind) return false;
-    if (!slots) return true;
-    return slots.some((s) => !takenElsewhere(t.busy_seed, s) && !booked!.get(t.id, s));
+    return !kind || t.kind === kind;
   };
+  const slots = q.slots?.length ? q.slots : undefined;
+  if (!slots) return { keep };
+  const booked = cached(db, BOOKED_AT_SQL);
+  return { keep, free: (t) => slots.some((s) => !takenElsewhere(t.busy_seed, s) && !booked.get(t.id, s)) };
 }
 
-function byDistanceOrder(found: Found[], farthestFirst: boolean): Found[] {
+function both(filter: Filter): (t: IndexedTechnician) => boolean {
+  const { keep, free } = filter;
+  return free ? (t) => keep(t) && free(t) : keep;
+}
+
+/** The first `want` of `items` in the order `better` gives, without sorting them all. */
+export function firstOf<T>(items: Iterable<T>, want: number, better: (a: T, b: T) => number): T[] {
+  const best: T[] = [];
+  if (want <= 0) return best;
+  for (const item of items) {
+    searchWork.steps++;
+    if (best.length === want && better(item, best[want - 1]!) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (better(item, best[mid]!) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    best.splice(lo, 0, item);
+    if (best.length > want) best.pop();
+  }
+  return best;
+}
+
+function distanceOrder(farthestFirst: boolean): (a: Found, b: Found) => number {
   const sign = farthestFirst ? -1 : 1;
-  return found.sort((a, b) => sign * (a.distance - b.distance) || a.technician.id - b.technician.id);
+  return (a, b) => sign * (a.distance - b.distance) || a.technician.id - b.technician.id;
 }
 
-/** Technicians whose name holds `name`: the shortest list of one of its grams, checked in full. */
+/**
+ * Technicians whose name holds `name`. A rare name: check everybody on the shortest list of one of
+ * its grams. A common one: walk outward from the position through the tree of that gram's holders.
+ */
 function byName(
-  grams: Map<string, IndexedTechnician[]>,
+  category: CategoryIndex,
   name: string,
-  test: (t: IndexedTechnician) => Found | null,
+  o: Origin,
+  want: number,
+  farthestFirst: boolean,
+  filter: Filter,
 ): Found[] {
   const wanted = name.toLowerCase();
   let shortest: IndexedTechnician[] | undefined;
+  let rarest = "";
   for (const gram of gramsOf(wanted)) {
-    const list = grams.get(gram);
+    const list = category.grams.get(gram);
     if (!list) return [];
-    if (!shortest || list.length < shortest.length) shortest = list;
+    if (!shortest || list.length < shortest.length) {
+      shortest = list;
+      rarest = gram;
+    }
   }
-  const out: Found[] = [];
-  for (const t of shortest ?? []) {
+  if (!shortest) return [];
+  const pass = both(filter);
+  const named = (t: IndexedTechnician) => t.name_key.includes(wanted);
+  if (shortest.length > NAME_LIST_LIMIT) {
+    const tree = gramTree(category, rarest);
+    return byDistance(tree, o, MAX_RADIUS_M, want, farthestFirst, (t) => named(t) && pass(t));
+  }
+  const found: Found[] = [];
+  for (const t of shortest) {
     searchWork.steps++;
-    if (!t.name_key.includes(wanted)) continue;
-    const found = test(t);
-    if (found) out.push(found);
+    if (!named(t)) continue;
+    const distance = distanceFrom(o, t.x, t.y);
+    if (distance <= MAX_RADIUS_M && pass(t)) found.push({ technician: t, distance });
   }
-  return out;
+  return firstOf(found, want, distanceOrder(farthestFirst));
 }
 
 /** One page of technicians within reach of (x, y). */
@@ -117,19 +168,17 @@ export function searchTechnicians(db: Database.Database, q: SearchQuery): Search
   const category = technicianIndex(db).categories.get(q.category);
   if (!category) return [];
   const o = originAt(q.x, q.y);
-  const keep = filterOf(db, q);
+  const filter = filterOf(db, q);
   const farthestFirst = q.direction === "desc";
   let page: Found[];
   if (q.name) {
-    const found = byName(category.grams, q.name, (t) => {
-      const distance = distanceFrom(o, t.x, t.y);
-      return distance <= MAX_RADIUS_M && keep(t) ? { technician: t, distance } : null;
-    });
-    page = byDistanceOrder(found, q.sort === "dist" && farthestFirst).slice(q.start, want);
+    page = byName(category, q.name, o, want, q.sort === "dist" && farthestFirst, filter).slice(q.start);
   } else if (q.sort === "dist") {
-    page = byDistance(category.tree, o, MAX_RADIUS_M, want, farthestFirst, keep).slice(q.start);
+    page = byDistance(category.tree, o, MAX_RADIUS_M, want, farthestFirst, filter.keep, filter.free).slice(
+      q.start,
+    );
   } else {
-    page = byScore(category, q, o, want, keep);
+    page = byScore(category, q, o, want, both(filter));
   }
   return page.map((f) => ({ id: f.technician.id, distance: f.distance, row: f.technician }));
 }
@@ -148,9 +197,11 @@ function byScore(
   const score = q.sort === "number" ? "order_quantity" : "rank_score";
   const sign = q.direction === "desc" ? -1 : 1;
   if (countWithin(category.tree, o, MAX_RADIUS_M) <= SORT_ALL_LIMIT) {
-    return within(category.tree, o, MAX_RADIUS_M, keep)
-      .sort((a, b) => sign * (a.technician[score] - b.technician[score] || a.technician.id - b.technician.id))
-      .slice(q.start, want);
+    return firstOf(
+      within(category.tree, o, MAX_RADIUS_M, keep),
+      want,
+      (a, b) => sign * (a.technician[score] - b.technician[score] || a.technician.id - b.technician.id),
+    ).slice(q.start);
   }
   const list = q.sort === "number" ? category.byOrders : category.byRank;
   const out: Found[] = [];
