@@ -220,15 +220,21 @@ export async function run(sizes = SIZES): Promise<void> {
     for (const size of sizes) results.push(await measure(size, dir));
     console.log(`local service, ${CONCURRENCY} connections, ${SECONDS} s per figure; req/s (median ms)`);
     const head = sizes.map((s) => `${s.toLocaleString("en")} techn.`.padStart(20)).join("");
-    console.log(`${"".padEnd(32)}${head}   last/first (budget ≥ 0.7)`);
+    // The machine is shared: each size's figures are also read against that size's own fixed reply.
+    console.log(`${"".padEnd(32)}${head}   last/first   same, over the fixed reply (budget ≥ 0.7)`);
+    const fixedName = "fixed JSONP reply (reference)";
+    const firstFixed = results[0]!.out.get(fixedName)!.rps;
+    const lastFixed = results[results.length - 1]!.out.get(fixedName)!.rps;
     for (const name of results[0]!.out.keys()) {
       const cells = results.map((r) => {
         const f = r.out.get(name)!;
         return `${f.rps.toFixed(0)} (${f.median.toFixed(2)})`.padStart(20);
       });
       const ratio = results[results.length - 1]!.out.get(name)!.rps / results[0]!.out.get(name)!.rps;
-      const mark = name.startsWith("fixed") ? "" : ratio >= 0.7 ? "  ok" : "  MISSED";
-      console.log(`${name.padEnd(32)}${cells.join("")}   ${ratio.toFixed(2)}${mark}`);
+      const fair = ratio / (lastFixed / firstFixed);
+      const verdict =
+        name === fixedName ? "" : `${fair.toFixed(2).padStart(10)}${fair >= 0.7 ? "  ok" : "  MISSED"}`;
+      console.log(`${name.padEnd(32)}${cells.join("")}   ${ratio.toFixed(2).padStart(10)}${verdict}`);
     }
     const middle = results[Math.min(1, results.length - 1)]!.out;
     const vsFixed =

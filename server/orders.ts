@@ -154,8 +154,16 @@ export function autoOffMinutes(db: Database.Database): number {
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 30;
 }
 
-/** Closes orders left unpaid past the payment time: their hour, balance part and coupon come back. */
+const lastSweep = new WeakMap<Database.Database, number>();
+
+/**
+ * Closes orders left unpaid past the payment time: their hour, balance part and coupon come back.
+ * Payment times are whole minutes, so one look a second (by the caller's clock) is enough.
+ */
 export function closeExpiredOrders(db: Database.Database, now: number): number {
+  const last = lastSweep.get(db);
+  if (last !== undefined && Math.abs(now - last) < 1000) return 0;
+  lastSweep.set(db, now);
   const before = now - autoOffMinutes(db) * 60_000;
   const expired = cached(
     db,

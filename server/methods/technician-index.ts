@@ -30,6 +30,9 @@ interface TreeNode {
   low?: TreeNode;
   high?: TreeNode;
   items?: IndexedTechnician[];
+  /** the items' positions side by side, read without touching the items */
+  xs?: Float64Array;
+  ys?: Float64Array;
 }
 
 export interface CategoryIndex {
@@ -116,6 +119,8 @@ function buildTree(items: IndexedTechnician[], from: number, to: number): TreeNo
   const node: TreeNode = { minX, maxX, minY, maxY, count: to - from };
   if (to - from <= LEAF_SIZE) {
     node.items = items.slice(from, to);
+    node.xs = Float64Array.from(node.items, (t) => t.x);
+    node.ys = Float64Array.from(node.items, (t) => t.y);
     return node;
   }
   const mid = (from + to) >> 1;
@@ -242,16 +247,17 @@ export interface Found {
 interface Entry {
   /** smaller comes out first */
   key: number;
-  node?: TreeNode;
-  found?: Found;
+  node: TreeNode | null;
+  technician: IndexedTechnician | null;
+  distance: number;
 }
 
 /** Entries by key; at equal keys a node comes out before a technician, technicians by id. */
 function before(a: Entry, b: Entry): boolean {
   if (a.key !== b.key) return a.key < b.key;
-  if (!a.found) return !!b.found;
-  if (!b.found) return false;
-  return a.found.technician.id < b.found.technician.id;
+  if (!a.technician) return !!b.technician;
+  if (!b.technician) return false;
+  return a.technician.id < b.technician.id;
 }
 
 class Heap {
@@ -293,8 +299,9 @@ class Heap {
 }
 
 /**
- * The first `want` technicians within `reach` metres that pass `keep`, nearest (or farthest) first.
- * Best-first over the tree: a part of the map is opened only when it can still hold a better one.
+ * The first `want` technicians within `reach` metres that pass `keep` (and `confirm`), nearest (or
+ * farthest) first. Best-first over the tree: a part of the map is opened only when it can still hold
+ * a better one, and a technician is looked at only when it comes out on top.
  */
 export function byDistance(
   tree: TreeNode | null,
@@ -303,34 +310,36 @@ export function byDistance(
   want: number,
   farthestFirst: boolean,
   keep: (t: IndexedTechnician) => boolean,
-  /** a dearer test, run only on those that would make the page */
+  /** a dearer test, run after `keep` */
   confirm?: (t: IndexedTechnician) => boolean,
 ): Found[] {
   const out: Found[] = [];
   if (!tree || want <= 0) return out;
   const heap = new Heap();
   const bound = (n: TreeNode) => (farthestFirst ? -Math.min(reach, farthestInBox(o, n)) : nearestInBox(o, n));
-  if (nearestInBox(o, tree) <= reach) heap.push({ key: bound(tree), node: tree });
+  const open = (node: TreeNode) => heap.push({ key: bound(node), node, technician: null, distance: 0 });
+  if (nearestInBox(o, tree) <= reach) open(tree);
   while (heap.size && out.length < want) {
     const entry = heap.pop()!;
     searchWork.steps++;
-    if (entry.found) {
-      if (!confirm || confirm(entry.found.technician)) out.push(entry.found);
+    const t = entry.technician;
+    if (t) {
+      if (keep(t) && (!confirm || confirm(t))) out.push({ technician: t, distance: entry.distance });
       continue;
     }
     const node = entry.node!;
     if (node.items) {
-      for (const t of node.items) {
+      const { xs, ys, items } = node;
+      for (let i = 0; i < items.length; i++) {
         searchWork.steps++;
-        const distance = distanceFrom(o, t.x, t.y);
-        if (distance > reach || !keep(t)) continue;
-        heap.push({ key: farthestFirst ? -distance : distance, found: { technician: t, distance } });
+        const distance = distanceFrom(o, xs![i]!, ys![i]!);
+        if (distance > reach) continue;
+        heap.push({ key: farthestFirst ? -distance : distance, node: null, technician: items[i]!, distance });
       }
       continue;
     }
-    for (const child of [node.low!, node.high!]) {
-      if (nearestInBox(o, child) <= reach) heap.push({ key: bound(child), node: child });
-    }
+    if (nearestInBox(o, node.low!) <= reach) open(node.low!);
+    if (nearestInBox(o, node.high!) <= reach) open(node.high!);
   }
   return out;
 }

@@ -25,7 +25,7 @@ export const MAX_RADIUS_M = 50_000;
 /** Up to this many technicians in reach, a popularity or rating sort sorts them all. */
 const SORT_ALL_LIMIT = 256;
 /** Up to this many holders of a name's rarest gram, a name search checks them all. */
-const NAME_LIST_LIMIT = 400;
+const NAME_LIST_LIMIT = 64;
 
 export interface SearchQuery {
   category: string;
