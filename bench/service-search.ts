@@ -169,7 +169,7 @@ const kinds: Kind[] = [
   [
     "technician detail",
     (rng, login, n) =>
-      `/api.php?${query("c.technician.detail.get", { technician_id: String(rng.int(41, 40 + n)) }, login)}`,
+      `/api.php?${query("c.technician.detail.get", { technician_id: String(rng.int(1, 40 + n)) }, login)}`,
   ],
   [
     "order list",

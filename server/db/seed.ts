@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 /** The demo customer's identifier is fixed so that logs and tests can name it. */
 export const DEMO_CUSTOMER_ID = "d3m0c0570m3r0001";
 
-/** Forty technicians: shop, door-to-door and official, mostly wellness, some nail care and make-up. */
+/** Forty technicians (two more are added after the orders): shop, door-to-door and official, mostly wellness, some nail care and make-up. */
 export function demoPlans(): TechnicianPlan[] {
   const plans: TechnicianPlan[] = [];
   const storeCategory = ["knead", "knead", "manicure", "knead", "hairdressing"];
@@ -184,4 +184,10 @@ export function seedDemo(db: Database.Database, now: number): void {
   })();
 
   seedDemoOrders(db, rng, DEMO_CUSTOMER_ID, demoCustomer.mobile, now);
+
+  // Shop technicians are not listed door to door: two more who come to the customer keep that
+  // list two pages long. Added last, with their own draw (one that puts them out at the edge of the
+  // city, past the nearest page), so everything above stays as it was.
+  const extra: TechnicianPlan = { kind: "door_to_door", category: "knead", storeId: null, doorToDoor: true };
+  insertTechnicians(db, seededRng(44), [extra, extra], now);
 }
