@@ -110,6 +110,7 @@ describe("refunds of online payments", () => {
     ]);
     const token = path.split("/").pop();
     expect(service.db.prepare("SELECT payment_token FROM refund").pluck().get()).toBe(token);
+    expect(await (await service.app.request(path)).text()).toContain("该笔支付已退款");
     expect(await hourStatus(b)).toBe("free");
   });
 
