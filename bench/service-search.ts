@@ -4,7 +4,7 @@
  * order, the technician detail and the order list, next to a route of the same server that answers a
  * fixed JSONP reply. Prints each figure, its ratio at 100,000 to 1,000 (budget: at least 0.7) and the
  * search's ratio to the fixed reply at 10,000 (budget: at least 0.5).
- *   npx tsx bench/service-search.ts [sizes…]
+ *   npx tsx bench/service-search.ts [sizes…]    (SERVICE_BENCH_ONLY=name measures the kinds so named)
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -206,7 +206,11 @@ async function measure(technicians: number, dir: string) {
     const out = new Map<string, Figures>();
     await load(port, () => kinds[0]![1](rng, login, technicians)); // warm-up
     out.set("fixed JSONP reply (reference)", await load(port, () => "/fixed"));
-    for (const [name, path] of kinds) out.set(name, await load(port, () => path(rng, login, technicians)));
+    const only = process.env.SERVICE_BENCH_ONLY;
+    for (const [name, path] of kinds) {
+      if (only && !name.includes(only)) continue;
+      out.set(name, await load(port, () => path(rng, login, technicians)));
+    }
     return { out, seedSeconds, firstSearchMs: first.ms };
   } finally {
     child.kill();
@@ -237,11 +241,13 @@ export async function run(sizes = SIZES): Promise<void> {
       console.log(`${name.padEnd(32)}${cells.join("")}   ${ratio.toFixed(2).padStart(10)}${verdict}`);
     }
     const middle = results[Math.min(1, results.length - 1)]!.out;
-    const vsFixed =
-      middle.get("search, nearest first")!.rps / middle.get("fixed JSONP reply (reference)")!.rps;
-    console.log(
-      `search / fixed reply at ${sizes[Math.min(1, sizes.length - 1)]}: ${vsFixed.toFixed(2)} (budget ≥ 0.5)`,
-    );
+    const nearest = middle.get("search, nearest first");
+    if (nearest) {
+      const vsFixed = nearest.rps / middle.get(fixedName)!.rps;
+      console.log(
+        `search / fixed reply at ${sizes[Math.min(1, sizes.length - 1)]}: ${vsFixed.toFixed(2)} (budget ≥ 0.5)`,
+      );
+    }
     console.log(
       `seeding: ${results.map((r) => `${r.seedSeconds.toFixed(1)} s`).join(", ")}; first search (loads the index): ${results.map((r) => `${r.firstSearchMs.toFixed(0)} ms`).join(", ")}`,
     );
