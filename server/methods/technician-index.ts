@@ -160,24 +160,27 @@ function build(db: Database.Database, version: number): Index {
     else groups.set(row.category, [row]);
   }
   const categories = new Map<string, CategoryIndex>();
-  for (const [category, list] of groups) {
-    const grams = new Map<string, IndexedTechnician[]>();
-    for (const t of list) {
-      const chars = Array.from(t.name_key);
-      for (let i = 0; i < chars.length; i++) {
-        addGram(grams, chars[i]!, t);
-        if (i + 1 < chars.length) addGram(grams, chars[i]! + chars[i + 1]!, t);
-      }
-    }
-    categories.set(category, {
-      byRank: [...list].sort((a, b) => a.rank_score - b.rank_score || a.id - b.id),
-      byOrders: [...list].sort((a, b) => a.order_quantity - b.order_quantity || a.id - b.id),
-      grams,
-      gramTrees: new Map(),
-      tree: list.length ? buildTree([...list], 0, list.length) : null,
-    });
-  }
+  for (const [category, list] of groups) categories.set(category, categoryIndex(list));
   return { version, checkedAt: Date.now(), categories };
+}
+
+/** The index of one category's technicians (their `name_key` set). */
+export function categoryIndex(list: IndexedTechnician[]): CategoryIndex {
+  const grams = new Map<string, IndexedTechnician[]>();
+  for (const t of list) {
+    const chars = Array.from(t.name_key);
+    for (let i = 0; i < chars.length; i++) {
+      addGram(grams, chars[i]!, t);
+      if (i + 1 < chars.length) addGram(grams, chars[i]! + chars[i + 1]!, t);
+    }
+  }
+  return {
+    byRank: [...list].sort((a, b) => a.rank_score - b.rank_score || a.id - b.id),
+    byOrders: [...list].sort((a, b) => a.order_quantity - b.order_quantity || a.id - b.id),
+    grams,
+    gramTrees: new Map(),
+    tree: list.length ? buildTree([...list], 0, list.length) : null,
+  };
 }
 
 /**

@@ -69,7 +69,7 @@ export function slotsFor(serviceTime: string, now: number): string[] | null {
 
 export const BOOKED_AT_SQL = `SELECT 1 FROM orders WHERE technician_id = ? AND slot = ? AND status IN (${HOLDING_STATUSES.map((s) => `'${s}'`).join(", ")}) LIMIT 1`;
 
-interface Filter {
+export interface Filter {
   /** kind and city: cheap, tried on every technician met */
   keep: (t: IndexedTechnician) => boolean;
   /** free at the hour asked for, when one is: looked up only for those that would make the page */
@@ -164,11 +164,14 @@ function byName(
 
 /** One page of technicians within reach of (x, y). */
 export function searchTechnicians(db: Database.Database, q: SearchQuery): SearchHit[] {
-  const want = q.start + PAGE_SIZE;
   const category = technicianIndex(db).categories.get(q.category);
-  if (!category) return [];
+  return category ? pageOf(category, q, filterOf(db, q)) : [];
+}
+
+/** One page of one category's technicians, once the filters are known. */
+export function pageOf(category: CategoryIndex, q: SearchQuery, filter: Filter): SearchHit[] {
+  const want = q.start + PAGE_SIZE;
   const o = originAt(q.x, q.y);
-  const filter = filterOf(db, q);
   const farthestFirst = q.direction === "desc";
   let page: Found[];
   if (q.name) {
