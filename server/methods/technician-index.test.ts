@@ -36,7 +36,7 @@ function bruteForce(all: IndexedTechnician[], q: SearchQuery): number[] {
   const door = q.serviceType === "door_to_door";
   const rows = all
     .map((t) => ({ t, d: distanceFrom(o, t.x, t.y) }))
-    .filter(({ t, d }) => d <= MAX_RADIUS_M)
+    .filter(({ d }) => d <= MAX_RADIUS_M)
     .filter(({ t }) => !q.cityId || t.city_id === q.cityId)
     .filter(({ t }) => !door || (t.door_to_door === 1 && t.kind !== "store"))
     .filter(({ t }) => !q.name || t.name_key.includes(q.name.toLowerCase()));
