@@ -85,6 +85,15 @@ describe("search positions", () => {
     }
   });
 
+  it("lists the first thousand technicians at most, however deep the page asked for", async () => {
+    for (const start of [1000, 9_999_999]) {
+      searchWork.steps = 0;
+      const reply = await search({ start, sort: "dist", sort_direction: "desc" });
+      expect(reply).toMatchObject({ is_success: 1, data: [] });
+      expect(searchWork.steps).toBe(0);
+    }
+  });
+
   it("keeps every decimal of a stored address", async () => {
     const x = "108.95356712345678901";
     const y = "34.267509123456789";

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { PAGE_SIZE } from "./context.ts";
 import { categoryIndex, distanceFrom, type IndexedTechnician, originAt } from "./technician-index.ts";
-import { MAX_RADIUS_M, pageOf, type SearchQuery } from "./technician-search.ts";
+import { MAX_LISTED, MAX_RADIUS_M, pageOf, type SearchQuery } from "./technician-search.ts";
 
 const NAMES = ["王晓雯", "李晓", "张雯雯", "刘思琪", "王思", "陈雨桐", "Anna", "anne"];
 const KINDS = ["store", "door_to_door", "official"] as const;
@@ -48,7 +48,7 @@ function bruteForce(all: IndexedTechnician[], q: SearchQuery): number[] {
     const score = q.sort === "number" ? "order_quantity" : "rank_score";
     rows.sort((a, b) => sign * (a.t[score] - b.t[score] || a.t.id - b.t.id));
   }
-  return rows.slice(q.start, q.start + PAGE_SIZE).map((r) => r.t.id);
+  return rows.slice(q.start, Math.min(q.start + PAGE_SIZE, MAX_LISTED)).map((r) => r.t.id);
 }
 
 describe("the in-memory search", () => {
@@ -69,7 +69,7 @@ describe("the in-memory search", () => {
       name: fc.constantFrom(undefined, "晓", "王晓", "雯雯", "an", "思琪", "无此人"),
       serviceType: fc.constantFrom(undefined, "door_to_door"),
       cityId: fc.constantFrom(undefined, "6101"),
-      start: fc.constantFrom(0, 10, 30, 400),
+      start: fc.constantFrom(0, 10, 30, 400, 995),
     });
     fc.assert(
       fc.property(world, fc.array(query, { minLength: 1, maxLength: 8 }), (places, queries) => {

@@ -22,6 +22,8 @@ import {
 export const CATEGORIES = ["knead", "manicure", "hairdressing"] as const;
 export const SERVICE_TYPES = ["door_to_door", "to_store", "official"] as const;
 export const MAX_RADIUS_M = 50_000;
+/** A search lists at most this many technicians, page after page. */
+export const MAX_LISTED = 1000;
 /** Up to this many technicians in reach, a popularity or rating sort sorts them all. */
 const SORT_ALL_LIMIT = 256;
 /** Up to this many holders of a name's rarest gram, a name search checks them all. */
@@ -170,7 +172,9 @@ export function searchTechnicians(db: Database.Database, q: SearchQuery): Search
 
 /** One page of one category's technicians, once the filters are known. */
 export function pageOf(category: CategoryIndex, q: SearchQuery, filter: Filter): SearchHit[] {
-  const want = q.start + PAGE_SIZE;
+  // Nobody pages through a thousand technicians; deeper pages would only cost work.
+  if (q.start >= MAX_LISTED) return [];
+  const want = Math.min(q.start + PAGE_SIZE, MAX_LISTED);
   const o = originAt(q.x, q.y);
   const farthestFirst = q.direction === "desc";
   let page: Found[];
