@@ -157,6 +157,12 @@ describe("door to door", () => {
       .get() as string;
     const byName = (await search({ name: shop })).data as TechnicianRow[];
     expect(byName.some((r) => r.store_name)).toBe(true);
+    // and the profile of such a technician says the visit is at the shop
+    const id = byName.find((r) => r.store_name)!.technician_id;
+    const profile = (await service.call("c.technician.detail.get", { technician_id: id }))
+      .data as TechnicianDetail;
+    expect(profile.is_door_to_door).toBe("no");
+    expect(profile.service_address_type).toBeUndefined();
   });
 
   it.each([

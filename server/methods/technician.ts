@@ -90,7 +90,8 @@ const detail: MethodHandler = (ctx) => {
     desc: t.intro,
     job_title: jsonList(t.job_titles),
     work_time: workTime(ctx.db, t.id, t.busy_seed, ctx.now),
-    is_door_to_door: t.door_to_door ? "yes" : "no",
+    // shop technicians are booked at the shop, whatever else they do
+    is_door_to_door: t.door_to_door && t.kind !== "store" ? "yes" : "no",
     service_address_type: t.address_types ? (t.address_types.split(",") as ServiceAddressType[]) : [],
     is_follow: isFollowed(ctx, "technician", t.id) ? "yes" : "no",
     products: products.map((p) => productRow(ctx, p)),
@@ -105,7 +106,7 @@ const detail: MethodHandler = (ctx) => {
   // The platform's own technicians carry no door-to-door mark: the app tells them apart by it.
   const reply: Partial<TechnicianDetail> = data;
   if (t.kind === "official") delete reply.is_door_to_door;
-  if (!t.door_to_door) delete reply.service_address_type;
+  if (reply.is_door_to_door === "no") delete reply.service_address_type;
   return success(reply);
 };
 
