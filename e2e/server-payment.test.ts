@@ -71,7 +71,7 @@ test("the payment page settles the order, then refuses to take the money twice",
   await page.getByRole("button", { name: "确认支付" }).tap();
   await expect(page.getByText("支付成功")).toBeVisible();
   const order = await call(request, "c.order.detail.get", { order_sn: sn }, session);
-  expect(order.data).toMatchObject({ status: "paid", sum_owing: "0" });
+  expect(order.data).toMatchObject({ status: "paid", sum_owing: 0 });
   await page.goto(url);
   await expect(page.getByText("该订单已支付")).toBeVisible();
 });
@@ -82,6 +82,6 @@ test("cancelling on the payment page leaves the order unpaid", async ({ page, re
   await page.getByRole("button", { name: "取消支付" }).tap();
   await expect(page.getByText("已取消支付")).toBeVisible();
   const order = await call(request, "c.order.detail.get", { order_sn: sn }, session);
-  expect(order.data).toMatchObject({ sum_owing: owing });
+  expect(order.data).toMatchObject({ sum_owing: Number(owing) });
   expect(["not_paying", "pay_part"]).toContain(order.data.status);
 });

@@ -10,6 +10,11 @@ export function yuanText(fen: number): string {
   return `${sign}${whole}.${frac}`;
 }
 
+/** Yuan as the JSON number of the reply (89.9, 30, 0): whole fen over 100 prints as its shortest decimal. */
+export function yuan(fen: number): number {
+  return Math.trunc(fen) / 100;
+}
+
 /** Reads yuan text such as "89.9", "30" or "0.05"; anything else (signs, exponents, 3 decimals) is null. */
 export function parseYuan(text: string | undefined | null): number | null {
   if (text === undefined || text === null) return null;

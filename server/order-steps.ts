@@ -48,8 +48,8 @@ export function advanceOrder(
   if (!(rule.from as readonly string[]).includes(order.status)) {
     return { ok: false, message: `order ${sn} is ${order.status}; ${step} needs ${rule.from.join(" or ")}` };
   }
-  if (step === "close") endOrder(db, sn, "close", reason ?? "客服关闭订单");
-  else if (step === "reject") endOrder(db, sn, "order_reject", reason ?? "技师暂时无法接单");
+  if (step === "close") endOrder(db, sn, "close", reason ?? "客服关闭订单", now);
+  else if (step === "reject") endOrder(db, sn, "order_reject", reason ?? "技师暂时无法接单", now);
   else if (step === "start")
     db.prepare("UPDATE orders SET status = ?, start_at = ? WHERE sn = ?").run(rule.to, now, sn);
   else if (step === "end")

@@ -129,7 +129,7 @@ describe("placing and paying orders", () => {
     let order = await detail(order_sn);
     expect(order).toMatchObject({
       status: "pay_part",
-      sum_owing: yuan(price - 1000 - useBalance),
+      sum_owing: (price - 1000 - useBalance) / 100,
       price: b.product.price,
     });
     expect(order.pay_type.map((p) => p.pay_mode)).toEqual(["coupon", "account_balance"]);
@@ -140,7 +140,7 @@ describe("placing and paying orders", () => {
     expect(page).toContain(order_sn);
     expect((await service.app.request(`${path}/confirm`, { method: "POST" })).status).toBe(200);
     order = await detail(order_sn);
-    expect(order).toMatchObject({ status: "paid", sum_owing: "0" });
+    expect(order).toMatchObject({ status: "paid", sum_owing: 0 });
     expect(order.pay_type.map((p) => p.pay_mode)).toContain("alipay_wap");
     expect((await service.app.request(`${path}/confirm`, { method: "POST" })).status).toBe(409);
 
@@ -232,7 +232,7 @@ describe("placing and paying orders", () => {
     const url = (reply.data as { payment_url: string }).payment_url;
     if (owed > 5000) {
       await service.app.request(`${new URL(url).pathname}/cancel`, { method: "POST" });
-      expect(await detail(sn)).toMatchObject({ status: "not_paying", sum_owing: yuan(owed - 5000) });
+      expect(await detail(sn)).toMatchObject({ status: "not_paying", sum_owing: (owed - 5000) / 100 });
       expect((await service.app.request(new URL(url).pathname)).status).toBe(200);
     }
     const twice = await service.call(

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
 import { dayKey } from "./clock.ts";
+import { cached } from "./db/statements.ts";
 import { parseYuan } from "./money.ts";
 
 /** The money fields of an order that decide its payment status. */
@@ -64,22 +65,34 @@ export function debitBalance(db: Database.Database, customerId: string, fen: num
   return result.changes === 1;
 }
 
-/** Ends an order for good: the balance it used goes back, its coupon is free again, open payments die. */
+export interface Refunded {
+  /** back on the account balance */
+  balanceFen: number;
+  /** back the way it was paid online, recorded by the payment stand-in */
+  onlineFen: number;
+}
+
+/**
+ * Ends an order for good: the balance it used goes back, what was paid online is refunded, its
+ * coupon is free again, open payments die.
+ */
 export function endOrder(
   db: Database.Database,
   sn: string,
   status: "cancel" | "close" | "order_reject",
   reason: string,
-): void {
+  now: number,
+): Refunded {
   const o = orderMoney(db, sn);
-  if (!o) return;
-  db.transaction(() => {
+  if (!o) return { balanceFen: 0, onlineFen: 0 };
+  return db.transaction((): Refunded => {
     if (o.balance_fen > 0) {
       db.prepare("UPDATE customer SET balance_fen = balance_fen + ? WHERE id = ?").run(
         o.balance_fen,
         o.customer_id,
       );
     }
+    if (o.online_fen > 0) refundOnline(db, sn, o.online_fen, reason, now);
     if (o.coupon_sn)
       db.prepare("UPDATE coupon SET used_order_sn = NULL WHERE sn = ? AND used_order_sn = ?").run(
         o.coupon_sn,
@@ -92,7 +105,74 @@ export function endOrder(
       reason,
       sn,
     );
+    return { balanceFen: o.balance_fen, onlineFen: o.online_fen };
   })();
+}
+
+/** The payment stand-in's refund: one record per order, against the latest settled payment. */
+function refundOnline(
+  db: Database.Database,
+  sn: string,
+  amountFen: number,
+  reason: string,
+  now: number,
+): void {
+  const done = db.prepare("SELECT 1 FROM refund WHERE order_sn = ?").get(sn);
+  if (done) return;
+  const paid = db
+    .prepare(
+      "SELECT token FROM payment WHERE order_sn = ? AND state = 'paid' ORDER BY settled_at DESC LIMIT 1",
+    )
+    .pluck()
+    .get(sn) as string | undefined;
+  db.prepare(
+    "INSERT INTO refund (order_sn, payment_token, amount_fen, reason, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(sn, paid ?? null, amountFen, reason, now);
+}
+
+export interface RefundRecord {
+  order_sn: string;
+  amount_fen: number;
+  reason: string;
+  created_at: number;
+}
+
+export function refunds(db: Database.Database, limit = 50): RefundRecord[] {
+  return db
+    .prepare("SELECT order_sn, amount_fen, reason, created_at FROM refund ORDER BY id DESC LIMIT ?")
+    .all(limit) as RefundRecord[];
+}
+
+export const EXPIRED_REASON = "超时未支付，系统自动关闭";
+
+/** Minutes an order may wait for its payment; the same figure "c.init" tells the app. */
+export function autoOffMinutes(db: Database.Database): number {
+  const value = cached(db, "SELECT value FROM setting WHERE name = 'auto_off_time'").pluck().get() as
+    | string
+    | undefined;
+  const minutes = Number(value ?? 30);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 30;
+}
+
+const lastSweep = new WeakMap<Database.Database, number>();
+
+/**
+ * Closes orders left unpaid past the payment time: their hour, balance part and coupon come back.
+ * Payment times are whole minutes, so one look a second (by the caller's clock) is enough.
+ */
+export function closeExpiredOrders(db: Database.Database, now: number): number {
+  const last = lastSweep.get(db);
+  if (last !== undefined && Math.abs(now - last) < 1000) return 0;
+  lastSweep.set(db, now);
+  const before = now - autoOffMinutes(db) * 60_000;
+  const expired = cached(
+    db,
+    `SELECT sn FROM orders WHERE status IN ('not_paying', 'pay_part') AND created_at <= ?`,
+  )
+    .pluck()
+    .all(before) as string[];
+  for (const sn of expired) endOrder(db, sn, "close", EXPIRED_REASON, now);
+  return expired.length;
 }
 
 /** Opens a payment at the payment page for what is owed; an earlier open one stops counting. */
@@ -116,6 +196,7 @@ export type SettleResult = "paid" | "gone";
 
 /** The payment page's "pay": settles exactly the amount the payment was opened for. */
 export function settlePayment(db: Database.Database, token: string, now: number): SettleResult {
+  closeExpiredOrders(db, now);
   return db.transaction((): SettleResult => {
     const p = db.prepare("SELECT order_sn, amount_fen, state FROM payment WHERE token = ?").get(token) as
       | { order_sn: string; amount_fen: number; state: string }

@@ -50,7 +50,12 @@ export function payRoutes(db: Database.Database, now: () => number): Hono {
         SECURITY_HEADERS,
       );
     if (row.state !== "pending") {
-      const said = row.state === "paid" ? "该订单已支付" : "该支付已失效，请返回Plumaro重新支付";
+      const refunded = db.prepare("SELECT 1 FROM refund WHERE payment_token = ?").get(c.req.param("token"));
+      const said = refunded
+        ? "该笔支付已退款"
+        : row.state === "paid"
+          ? "该订单已支付"
+          : "该支付已失效，请返回Plumaro重新支付";
       return c.html(
         page("支付", `<div class="card"><p class="done">${said}</p></div>`),
         200,

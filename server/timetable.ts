@@ -30,10 +30,6 @@ export function registerTimetableFunctions(db: Database.Database): void {
   );
 }
 
-/** SQL condition: technician `t` is free in slot @slot (booked neither here nor elsewhere). */
-export const FREE_AT_SLOT_SQL = `(taken_elsewhere(t.busy_seed, @slot) = 0 AND NOT EXISTS (
-  SELECT 1 FROM orders o WHERE o.slot = @slot AND o.technician_id = t.id AND o.status IN (${HOLDING_SQL})))`;
-
 export function bookedSlots(db: Database.Database, technicianId: number, fromKey: string): Set<string> {
   const rows = db
     .prepare(`SELECT slot FROM orders WHERE technician_id = ? AND slot >= ? AND status IN (${HOLDING_SQL})`)
@@ -41,7 +37,20 @@ export function bookedSlots(db: Database.Database, technicianId: number, fromKey
   return new Set(rows.map((r) => r.slot));
 }
 
-/** The timetable from today: every working hour, "free" or "booked". */
+/** The start of the hour now running: that hour can still be booked, earlier ones cannot. */
+function hourStartOf(now: number): number {
+  const d = new Date(now);
+  d.setMinutes(0, 0, 0);
+  return d.getTime();
+}
+
+/** Whether a "yyyyMMddhh" time lies before the hour now running. */
+export function isPastSlot(serviceTime: string, now: number): boolean {
+  const slot = parseSlot(serviceTime);
+  return !!slot && slot.at < hourStartOf(now);
+}
+
+/** The timetable from today: every working hour, "free", "booked" or, earlier today, "past". */
 export function workTime(
   db: Database.Database,
   technicianId: number,
@@ -57,6 +66,7 @@ export function workTime(
       day,
       time_point: WORK_HOURS.map((hour) => {
         const key = day + hour;
+        if (isPastSlot(key, now)) return { hour, status: "past" };
         const taken = booked.has(key) || takenElsewhere(busySeed, key);
         return { hour, status: taken ? "booked" : "free" };
       }),
@@ -78,8 +88,7 @@ export function checkBookable(
   const slot = parseSlot(serviceTime);
   if (!slot || !WORK_HOURS.includes(serviceTime.slice(8)))
     return { ok: false, message: "预约时间有误，请重新选择" };
-  const hourStart = Math.floor(now / 3_600_000) * 3_600_000;
-  if (slot.at < hourStart) return { ok: false, message: "预约时间已过，请重新选择" };
+  if (slot.at < hourStartOf(now)) return { ok: false, message: "预约时间已过，请重新选择" };
   const lastDay = dayKey(startOfDay(now, TIMETABLE_DAYS - 1));
   if (serviceTime.slice(0, 8) > lastDay) return { ok: false, message: "只能预约七天内的服务" };
   if (takenElsewhere(busySeed, slot.key) || bookedSlots(db, technicianId, slot.key).has(slot.key)) {

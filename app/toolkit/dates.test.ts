@@ -4,6 +4,7 @@ import {
   getDateTimeFormatResult,
   getDateTimeResult,
   getDateTimeWheels,
+  serviceTimeText,
   stringToDate,
 } from "./dates.ts";
 
@@ -62,6 +63,16 @@ describe("stringToDate", () => {
   it("an unreadable text gives an invalid date instead of throwing", () => {
     expect(Number.isNaN(stringToDate("soon").getTime())).toBe(true);
     expect(Number.isNaN(stringToDate(undefined as unknown as string).getTime())).toBe(true);
+  });
+});
+
+describe("serviceTimeText", () => {
+  it.each([
+    ["an afternoon hour", new Date(2026, 11, 25, 14, 25, 37), "2026122514"],
+    ["midnight, hour 00 of the day it ends", new Date(2026, 11, 26, 0, 0), "2026122500"],
+    ["midnight after the last day of a year", new Date(2027, 0, 1, 0, 30), "2026123100"],
+  ])("writes %s", (_name, date, text) => {
+    expect(serviceTimeText(date)).toBe(text);
   });
 });
 

@@ -65,6 +65,16 @@ export function stringToDate(text: string): Date {
   return date;
 }
 
+/**
+ * A visit time as the service reads it, "yyyyMMddhh": a day's hours run 10 to 21 and then "00",
+ * the midnight that ends that day, so midnight is written as hour 00 of the day before.
+ */
+export function serviceTimeText(date: Date): string {
+  if (date.getHours() !== 0) return format(date, "yyyyMMddhh");
+  const before = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1);
+  return `${format(before, "yyyyMMdd")}00`;
+}
+
 const dayTexts = ["今天", "明天", "后天", "大后天"];
 
 export function getDateTimeWheels(): Wheel[] {

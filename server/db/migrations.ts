@@ -228,6 +228,31 @@ export const migrations: readonly string[] = [
   CREATE TABLE request_hit (scope TEXT NOT NULL, subject TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX request_hit_subject ON request_hit (scope, subject, at);
   `,
+  // The search keeps technicians in memory: a counter tells it when they changed, whoever wrote.
+  // Free hours are looked up per technician and slot; refunds of online payments are recorded.
+  `
+  CREATE TABLE change_count (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO change_count (name, n) VALUES ('technician', 0);
+  CREATE TRIGGER technician_added AFTER INSERT ON technician
+    BEGIN UPDATE change_count SET n = n + 1 WHERE name = 'technician'; END;
+  CREATE TRIGGER technician_changed AFTER UPDATE ON technician
+    BEGIN UPDATE change_count SET n = n + 1 WHERE name = 'technician'; END;
+  CREATE TRIGGER technician_removed AFTER DELETE ON technician
+    BEGIN UPDATE change_count SET n = n + 1 WHERE name = 'technician'; END;
+  CREATE TRIGGER store_changed AFTER UPDATE ON store
+    BEGIN UPDATE change_count SET n = n + 1 WHERE name = 'technician'; END;
+  CREATE INDEX orders_technician_slot ON orders (technician_id, slot);
+  CREATE INDEX orders_unpaid ON orders (status, created_at);
+  CREATE TABLE refund (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL REFERENCES orders (sn),
+    payment_token TEXT REFERENCES payment (token),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refund_order ON refund (order_sn);
+  `,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */

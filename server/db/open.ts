@@ -23,6 +23,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database.
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // a platform-sized file: keep its indexes in memory rather than re-reading pages per request
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
   // the technician search filters free hours with this SQL function
   registerTimetableFunctions(db);
   const isNew = (db.pragma("user_version", { simple: true }) as number) === 0;

@@ -38,6 +38,11 @@ const plans: OrderPlan[] = [
   { status: "success", day: -12, hour: 15, paid: "balance" },
 ];
 
+/** Orders waiting for payment were placed a few minutes ago, or they would already be closed as expired. */
+function createdAt(status: string, planned: number, now: number): number {
+  return status === "not_paying" || status === "pay_part" ? now - 5 * 60_000 : planned;
+}
+
 /** One order of the demo customer in every status, so every screen state can be seen at once. */
 export function seedDemoOrders(
   db: Database.Database,
@@ -102,7 +107,7 @@ export function seedDemoOrders(
         status: plan.status,
         slot: dayKey(dayStart) + String(hour).padStart(2, "0"),
         service_at: serviceAt,
-        created_at: Math.min(now - 3 * HOUR, serviceAt - rng.int(3, 30) * HOUR),
+        created_at: createdAt(plan.status, Math.min(now - 3 * HOUR, serviceAt - rng.int(3, 30) * HOUR), now),
         start_at: started ? serviceAt : null,
         end_at: ended ? serviceAt + HOUR : null,
         contact: i % 4 === 1 ? "王女士" : "",

@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 /** The demo customer's identifier is fixed so that logs and tests can name it. */
 export const DEMO_CUSTOMER_ID = "d3m0c0570m3r0001";
 
-/** Forty technicians: shop, door-to-door and official, mostly wellness, some nail care and make-up. */
+/** Forty technicians (two more are added after the orders): shop, door-to-door and official, mostly wellness, some nail care and make-up. */
 export function demoPlans(): TechnicianPlan[] {
   const plans: TechnicianPlan[] = [];
   const storeCategory = ["knead", "knead", "manicure", "knead", "hairdressing"];
@@ -184,4 +184,23 @@ export function seedDemo(db: Database.Database, now: number): void {
   })();
 
   seedDemoOrders(db, rng, DEMO_CUSTOMER_ID, demoCustomer.mobile, now);
+
+  // Shop technicians are not listed door to door: two more who come to the customer keep that
+  // list two pages long. Added last, with their own draw (one that puts them out at the edge of the
+  // city, past the nearest page), so everything above stays as it was.
+  const extra: TechnicianPlan = { kind: "door_to_door", category: "knead", storeId: null, doorToDoor: true };
+  const [, bellTower] = insertTechnicians(db, seededRng(44), [extra, extra], now);
+  // The second works by the Bell Tower, in both kinds of place, at the neighbourhood's prices, and is
+  // seldom booked around noon: the browser tests' bookings start there.
+  const at = { id: bellTower, x: 108.9458, y: 34.2619 };
+  db.prepare(
+    "UPDATE technician SET x = @x, y = @y, address_types = 'private_place,public_place', busy_seed = 58 WHERE id = @id",
+  ).run(at);
+  db.prepare(
+    "UPDATE technician_place SET min_x = @x, max_x = @x, min_y = @y, max_y = @y, x = @x, y = @y WHERE id = @id",
+  ).run(at);
+  db.prepare("UPDATE product SET price_fen = MIN(price_fen, 18800) WHERE technician_id = ?").run(bellTower);
+  db.prepare(
+    "UPDATE technician SET avg_price_fen = (SELECT CAST(ROUND(AVG(price_fen) / 100.0) AS INTEGER) * 100 FROM product WHERE technician_id = technician.id) WHERE id = ?",
+  ).run(bellTower);
 }

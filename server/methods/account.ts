@@ -1,7 +1,7 @@
 import type { AccountDetail } from "../../app/service/catalogue.ts";
 import { isMobile, isPasswordDigest, newCustomerId, newPasswordHash, passwordMatches } from "../accounts.ts";
 import { consumeCode, issueCode } from "../codes.ts";
-import { yuanText } from "../money.ts";
+import { yuan } from "../money.ts";
 import { type Envelope, failure, success } from "../protocol.ts";
 import { securityEvent } from "../securityLog.ts";
 import { deviceNameOf, issueDeviceSecret } from "../sessions.ts";
@@ -150,7 +150,7 @@ const accountDetail: MethodHandler = (ctx) => {
     | undefined;
   if (!row) return failure("账户不存在");
   const data: AccountDetail = {
-    money: yuanText(row.balance_fen),
+    money: yuan(row.balance_fen),
     mobile: row.mobile,
     address_num: row.address_num,
     gift_num: row.gift_num,

@@ -1,13 +1,14 @@
 import type { Address } from "../../app/service/catalogue.ts";
 import { failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
+import { coordinateText } from "./position.ts";
 import { idOf } from "./rows.ts";
 
 const MAX_ADDRESSES = 30;
 
-function coordinateText(value: string, limit: number): string | null {
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(value)) return null;
-  return Math.abs(Number(value)) <= limit ? value : null;
+/** The coordinate as sent, kept to its last decimal. */
+function coordinate(value: string, limit: number): string | null {
+  return coordinateText(value, limit) === null ? null : value;
 }
 
 function list(ctx: CallContext) {
@@ -48,8 +49,8 @@ const add: MethodHandler = (ctx) => {
   const marker = text(ctx, "marker");
   const address = text(ctx, "address");
   const type = text(ctx, "service_address_type");
-  const x = coordinateText(text(ctx, "x"), 180);
-  const y = coordinateText(text(ctx, "y"), 90);
+  const x = coordinate(text(ctx, "x"), 180);
+  const y = coordinate(text(ctx, "y"), 90);
   if (!marker || x === null || y === null) return failure("请选择地理位置");
   if (!address) return failure("请输入详细地址");
   if (marker.length > 100 || address.length > 200) return failure("地址太长了");

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Coupon, GiftPackage } from "../../app/service/catalogue.ts";
-import { dateText } from "../clock.ts";
-import { yuanText } from "../money.ts";
+import { dateTimeText } from "../clock.ts";
+import { yuan } from "../money.ts";
 import { failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, PAGE_SIZE, startOf, text } from "./context.ts";
 
@@ -38,9 +38,9 @@ const couponSearch: MethodHandler = (ctx) => {
       (r): Coupon => ({
         coupon_sn: r.sn,
         coupon_name: r.name,
-        money: yuanText(r.money_fen),
-        start_time: dateText(r.start_at),
-        end_time: dateText(r.end_at),
+        money: yuan(r.money_fen),
+        start_time: dateTimeText(r.start_at),
+        end_time: dateTimeText(r.end_at),
       }),
     ),
   );
@@ -63,9 +63,9 @@ const giftSearch: MethodHandler = (ctx) => {
     rows.map(
       (r): GiftPackage => ({
         coupon_sn: r.sn,
-        money: yuanText(r.money_fen),
-        start_time: dateText(r.start_at),
-        end_time: dateText(r.end_at),
+        money: yuan(r.money_fen),
+        start_time: dateTimeText(r.start_at),
+        end_time: dateTimeText(r.end_at),
       }),
     ),
   );

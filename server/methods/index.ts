@@ -1,4 +1,5 @@
 import type { MethodName } from "../../app/service/catalogue.ts";
+import { closeExpiredOrders } from "../orders.ts";
 import { accountMethods } from "./account.ts";
 import { addressMethods } from "./address.ts";
 import { commentMethods } from "./comment.ts";
@@ -12,8 +13,9 @@ import type { MethodHandler } from "./context.ts";
 import { productMethods } from "./product.ts";
 import { technicianMethods } from "./technician.ts";
 
-/** Every method the GET endpoint answers; the picture upload has its own POST route. */
-export const handlers: Record<Exclude<MethodName, "c.order.comment.pic.add">, MethodHandler> = {
+type GetMethod = Exclude<MethodName, "c.order.comment.pic.add">;
+
+const methods: Record<GetMethod, MethodHandler> = {
   ...appMethods,
   ...accountMethods,
   ...technicianMethods,
@@ -26,3 +28,17 @@ export const handlers: Record<Exclude<MethodName, "c.order.comment.pic.add">, Me
   ...followMethods,
   ...feedbackMethods,
 };
+
+/**
+ * Every method the GET endpoint answers; the picture upload has its own POST route. Orders left
+ * unpaid too long are closed first, so no reply shows their hour, balance or coupon as still held.
+ */
+export const handlers = Object.fromEntries(
+  Object.entries(methods).map(([name, handler]): [string, MethodHandler] => [
+    name,
+    (ctx) => {
+      closeExpiredOrders(ctx.db, ctx.now);
+      return handler(ctx);
+    },
+  ]),
+) as Record<GetMethod, MethodHandler>;

@@ -1,6 +1,6 @@
 import type { OrderComment, OrderDetail, OrderRow } from "../../app/service/catalogue.ts";
 import { dateTimeText } from "../clock.ts";
-import { yuanText } from "../money.ts";
+import { yuan } from "../money.ts";
 import { failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, PAGE_SIZE, pictureUrl, startOf, text } from "./context.ts";
 
@@ -47,7 +47,7 @@ const search: MethodHandler = (ctx) => {
         order_sn: r.sn,
         pic: pictureUrl(ctx, r.pic),
         product_name: r.product_name,
-        order_money: yuanText(r.price_fen),
+        order_money: yuan(r.price_fen),
         status: r.status,
         create_time: dateTimeText(r.created_at),
         remaining_start_time: seconds > 0 ? seconds : "",
@@ -102,8 +102,8 @@ const detail: MethodHandler = (ctx) => {
     service_time: dateTimeText(r.service_at),
     start_time: when(r.start_at),
     end_time: when(r.end_at),
-    price: yuanText(r.price_fen),
-    sum_owing: yuanText(r.owing_fen),
+    price: yuan(r.price_fen),
+    sum_owing: yuan(r.owing_fen),
     product_name: r.product_name,
     pic: pictureUrl(ctx, r.pic),
     technician_nickname: r.technician_nickname,

@@ -13,6 +13,7 @@ import {
 import { type Envelope, failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 import { usableCoupon } from "./coupon.ts";
+import { coordinateText } from "./position.ts";
 import { idOf, type ProductRecord, technicianById } from "./rows.ts";
 
 function balanceOf(ctx: CallContext): number {
@@ -26,8 +27,9 @@ function paymentUrl(ctx: CallContext, token: string): string {
   return `${ctx.origin}/pay/${token}`;
 }
 
+/** The coordinate as sent, kept to its last decimal. */
 function coordinate(value: string, limit: number): string | null {
-  return /^-?\d{1,3}(\.\d{1,12})?$/.test(value) && Math.abs(Number(value)) <= limit ? value : null;
+  return coordinateText(value, limit) === null ? null : value;
 }
 
 /** Places an order, taking the coupon and the balance part at once; the rest is paid online or at the visit. */
@@ -46,17 +48,20 @@ const add: MethodHandler = (ctx) => {
 
   const mobile = text(ctx, "mobile") || ctx.viewer!.mobile;
   if (!isMobile(mobile)) return failure("联系电话格式不正确");
-  const address = text(ctx, "address");
-  if (!address) return failure("请输入详细地址");
+  let address = text(ctx, "address");
   const remark = text(ctx, "remark");
   if (address.length > 200 || remark.length > 200) return failure("地址或备注太长了");
 
   const place = { marker: "", x: "", y: "", type: "", storeId: null as number | null, referrer: "" };
-  if (tech.kind === "store" && ctx.params.store_id !== undefined) {
-    if (text(ctx, "store_id") !== String(tech.store_id)) return failure("门店信息有误");
+  if (tech.kind === "store") {
+    // A shop technician serves in the shop: the order says where that is, whatever home was typed.
+    if (ctx.params.store_id !== undefined && text(ctx, "store_id") !== String(tech.store_id))
+      return failure("门店信息有误");
     place.storeId = tech.store_id;
     place.marker = tech.store_name ?? "";
+    address = tech.store_address ?? "";
   } else {
+    if (!address) return failure("请输入详细地址");
     if (!tech.door_to_door) return failure("该技师不提供上门服务，请到店预约");
     const x = coordinate(text(ctx, "x"), 180);
     const y = coordinate(text(ctx, "y"), 90);
@@ -202,9 +207,11 @@ const cancel: MethodHandler = (ctx): Envelope => {
   if (!order) return failure("订单不存在");
   if (order.is_apply_cancel) return failure("订单已申请取消，请等待客服处理");
   if (CANCEL_AT_ONCE.includes(order.status)) {
-    endOrder(ctx.db, order.sn, "cancel", "用户取消订单");
-    const refunded = order.balance_fen > 0 ? `，${yuanText(order.balance_fen)}元已退回账户余额` : "";
-    return success({}, `取消订单成功${refunded}`);
+    const back = endOrder(ctx.db, order.sn, "cancel", "用户取消订单", ctx.now);
+    let said = "取消订单成功";
+    if (back.balanceFen > 0) said += `，${yuanText(back.balanceFen)}元已退回账户余额`;
+    if (back.onlineFen > 0) said += `，在线支付的${yuanText(back.onlineFen)}元将原路退回`;
+    return success({}, said);
   }
   if (CANCEL_BY_APPLICATION.includes(order.status)) {
     ctx.db.prepare("UPDATE orders SET is_apply_cancel = 1 WHERE sn = ?").run(order.sn);

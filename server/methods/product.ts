@@ -1,5 +1,5 @@
 import type { ProductDetail } from "../../app/service/catalogue.ts";
-import { yuanText } from "../money.ts";
+import { yuan } from "../money.ts";
 import { failure, success } from "../protocol.ts";
 import { jsonList, type MethodHandler, pictureUrl, text } from "./context.ts";
 import { idOf, type ProductRecord } from "./rows.ts";
@@ -14,8 +14,8 @@ const detail: MethodHandler = (ctx) => {
   if (!p) return failure("服务项目不存在");
   const data: ProductDetail = {
     product_name: p.name,
-    price: yuanText(p.price_fen),
-    original_price: yuanText(p.original_price_fen),
+    price: yuan(p.price_fen),
+    original_price: yuan(p.original_price_fen),
     time_duration: p.duration,
     pic: jsonList(p.pictures).map((path) => pictureUrl(ctx, path)),
     is_follow: isFollowed(ctx, "product", p.id) ? "yes" : "no",

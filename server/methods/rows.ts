@@ -1,5 +1,5 @@
 import type { ProductRow, TechnicianRow } from "../../app/service/catalogue.ts";
-import { yuanText } from "../money.ts";
+import { yuan } from "../money.ts";
 import { numberText } from "../protocol.ts";
 import { type CallContext, jsonList, pictureUrl } from "./context.ts";
 
@@ -68,7 +68,7 @@ export function technicianRow(ctx: CallContext, t: RowFields, metres: number | n
     nickname: t.nickname,
     avatar: pictureUrl(ctx, t.avatar),
     ...distanceText(metres),
-    avg_price: yuanText(t.avg_price_fen),
+    avg_price: yuan(t.avg_price_fen),
     rank: t.rank,
     rank_num: t.rank_num,
     order_quantity: t.order_quantity,
@@ -99,7 +99,7 @@ export function productRow(ctx: CallContext, p: ProductRecord): ProductRow {
     product_id: String(p.id),
     product_name: p.name,
     pic: pictureUrl(ctx, jsonList(p.pictures)[0] ?? ""),
-    price: yuanText(p.price_fen),
+    price: yuan(p.price_fen),
     time_duration: p.duration,
     position: jsonList(p.position),
   };

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { TechnicianRecord } from "./rows.ts";
 
-/** What a search row needs of a technician, kept in memory beside its place. */
+/** What a search needs of a technician, kept in memory. */
 export type IndexedTechnician = Pick<
   TechnicianRecord,
   | "id"
@@ -17,64 +17,182 @@ export type IndexedTechnician = Pick<
   | "rank"
   | "rank_num"
   | "store_name"
-> & { city_id: string };
+  | "busy_seed"
+> & { city_id: string; rank_score: number; name_key: string };
 
-const CELL_DEG = 0.005;
+/** A node of the 2-d tree: its box, and either two halves or a handful of technicians. */
+interface TreeNode {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  count: number;
+  low?: TreeNode;
+  high?: TreeNode;
+  items?: IndexedTechnician[];
+  /** the items' positions side by side, read without touching the items */
+  xs?: Float64Array;
+  ys?: Float64Array;
+}
 
-interface Index {
+export interface CategoryIndex {
+  tree: TreeNode | null;
+  /** by rank_score, then id */
+  byRank: IndexedTechnician[];
+  /** by order_quantity, then id */
+  byOrders: IndexedTechnician[];
+  /** every character and pair of characters of a name → the technicians whose name holds it */
+  grams: Map<string, IndexedTechnician[]>;
+  /** trees of the holders of common grams, made on first use */
+  gramTrees: Map<string, TreeNode>;
+}
+
+/** The tree of the technicians holding a gram, so a common name is searched like the map itself. */
+export function gramTree(category: CategoryIndex, gram: string): TreeNode | null {
+  let tree = category.gramTrees.get(gram);
+  if (tree) return tree;
+  const list = category.grams.get(gram);
+  if (!list?.length) return null;
+  tree = buildTree([...list], 0, list.length);
+  category.gramTrees.set(gram, tree);
+  return tree;
+}
+
+export interface Index {
   version: number;
   checkedAt: number;
-  /** category → grid cell → technicians */
-  cells: Map<string, Map<number, IndexedTechnician[]>>;
+  categories: Map<string, CategoryIndex>;
 }
+
+const LEAF_SIZE = 12;
 
 const indexes = new WeakMap<Database.Database, Index>();
-
-function cellKey(cx: number, cy: number): number {
-  return cy * 100_000 + cx;
-}
-
 const versionStatements = new WeakMap<Database.Database, Database.Statement>();
 
-function dataVersion(db: Database.Database): number {
+/** Bumped by triggers whenever a technician or a shop changes; other writes (orders) leave the index be. */
+function technicianVersion(db: Database.Database): number {
   let statement = versionStatements.get(db);
   if (!statement) {
-    statement = db.prepare("PRAGMA data_version").pluck();
+    statement = db.prepare("SELECT n FROM change_count WHERE name = 'technician'").pluck();
     versionStatements.set(db, statement);
   }
-  return statement.get() as number;
+  return (statement.get() as number | undefined) ?? 0;
+}
+
+/** Rearranges items[from, to) so that items[k] is the one a sort by `key` would put there. */
+function select(items: IndexedTechnician[], from: number, to: number, k: number, key: "x" | "y"): void {
+  let lo = from;
+  let hi = to - 1;
+  while (lo < hi) {
+    const pivot = items[(lo + hi) >> 1]![key];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (items[i]![key] < pivot) i++;
+      while (items[j]![key] > pivot) j--;
+      if (i <= j) {
+        const t = items[i]!;
+        items[i] = items[j]!;
+        items[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return;
+  }
+}
+
+function buildTree(items: IndexedTechnician[], from: number, to: number): TreeNode {
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (let i = from; i < to; i++) {
+    const t = items[i]!;
+    if (t.x < minX) minX = t.x;
+    if (t.x > maxX) maxX = t.x;
+    if (t.y < minY) minY = t.y;
+    if (t.y > maxY) maxY = t.y;
+  }
+  const node: TreeNode = { minX, maxX, minY, maxY, count: to - from };
+  if (to - from <= LEAF_SIZE) {
+    node.items = items.slice(from, to);
+    node.xs = Float64Array.from(node.items, (t) => t.x);
+    node.ys = Float64Array.from(node.items, (t) => t.y);
+    return node;
+  }
+  const mid = (from + to) >> 1;
+  // split across the longer side (in degrees; close enough for choosing a side)
+  select(items, from, to, mid, maxX - minX >= maxY - minY ? "x" : "y");
+  node.low = buildTree(items, from, mid);
+  node.high = buildTree(items, mid, to);
+  return node;
+}
+
+function addGram(grams: Map<string, IndexedTechnician[]>, gram: string, t: IndexedTechnician): void {
+  const list = grams.get(gram);
+  if (!list) grams.set(gram, [t]);
+  else if (list[list.length - 1] !== t) list.push(t);
+}
+
+/** The grams a name is found by: single characters, and pairs for anything longer. */
+export function gramsOf(text: string): string[] {
+  const chars = Array.from(text);
+  if (chars.length < 2) return chars;
+  const pairs: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) pairs.push(chars[i]! + chars[i + 1]!);
+  return pairs;
 }
 
 function build(db: Database.Database, version: number): Index {
   const rows = db
     .prepare(`SELECT t.id, t.nickname, t.avatar, t.kind, t.category, t.city_id, t.door_to_door, t.x, t.y, t.avg_price_fen,
-      t.order_quantity, t.rank, t.rank_num, s.name AS store_name FROM technician t LEFT JOIN store s ON s.id = t.store_id`)
+      t.order_quantity, t.rank, t.rank_num, t.rank_score, t.busy_seed, s.name AS store_name
+      FROM technician t LEFT JOIN store s ON s.id = t.store_id`)
     .all() as IndexedTechnician[];
-  const cells = new Map<string, Map<number, IndexedTechnician[]>>();
+  const groups = new Map<string, IndexedTechnician[]>();
   for (const row of rows) {
-    let grid = cells.get(row.category);
-    if (!grid) {
-      grid = new Map();
-      cells.set(row.category, grid);
-    }
-    const key = cellKey(Math.floor(row.x / CELL_DEG), Math.floor(row.y / CELL_DEG));
-    const cell = grid.get(key);
-    if (cell) cell.push(row);
-    else grid.set(key, [row]);
+    row.name_key = row.nickname.toLowerCase();
+    const group = groups.get(row.category);
+    if (group) group.push(row);
+    else groups.set(row.category, [row]);
   }
-  return { version, checkedAt: Date.now(), cells };
+  const categories = new Map<string, CategoryIndex>();
+  for (const [category, list] of groups) categories.set(category, categoryIndex(list));
+  return { version, checkedAt: Date.now(), categories };
+}
+
+/** The index of one category's technicians (their `name_key` set). */
+export function categoryIndex(list: IndexedTechnician[]): CategoryIndex {
+  const grams = new Map<string, IndexedTechnician[]>();
+  for (const t of list) {
+    const chars = Array.from(t.name_key);
+    for (let i = 0; i < chars.length; i++) {
+      addGram(grams, chars[i]!, t);
+      if (i + 1 < chars.length) addGram(grams, chars[i]! + chars[i + 1]!, t);
+    }
+  }
+  return {
+    byRank: [...list].sort((a, b) => a.rank_score - b.rank_score || a.id - b.id),
+    byOrders: [...list].sort((a, b) => a.order_quantity - b.order_quantity || a.id - b.id),
+    grams,
+    gramTrees: new Map(),
+    tree: list.length ? buildTree([...list], 0, list.length) : null,
+  };
 }
 
 /**
- * The technicians by grid cell. Rebuilt when another connection has written to the file (operators,
- * a re-seed) or when this one adds technicians (`forgetTechnicianIndex`).
+ * The technicians in memory, by category. Rebuilt when a technician or shop changed, in this
+ * connection or another (operators, a re-seed).
  */
 export function technicianIndex(db: Database.Database): Index {
   let index = indexes.get(db);
   const now = Date.now();
   // Other writers are looked for at most a few times a second.
   if (index && now - index.checkedAt < 200) return index;
-  const version = dataVersion(db);
+  const version = technicianVersion(db);
   if (!index || index.version !== version) {
     index = build(db, version);
     indexes.set(db, index);
@@ -87,52 +205,191 @@ export function forgetTechnicianIndex(db: Database.Database): void {
   indexes.delete(db);
 }
 
-/**
- * Walks rings of cells outward from (x, y), collecting technicians that pass `keep`, until `want` of
- * them lie inside the radius the rings already cover in full, or `maxRadius` is reached.
- */
-export function nearestFromIndex(
-  index: Index,
-  category: string,
-  x: number,
-  y: number,
-  want: number,
-  maxRadius: number,
-  keep: (t: IndexedTechnician) => boolean,
-  distance: (t: IndexedTechnician) => number,
-): { technician: IndexedTechnician; distance: number }[] {
-  const cx = Math.floor(x / CELL_DEG);
-  const cy = Math.floor(y / CELL_DEG);
-  const cellMetres = CELL_DEG * Math.min(110_540, 111_320 * Math.cos((y * Math.PI) / 180));
-  const found: { technician: IndexedTechnician; distance: number }[] = [];
-  const grid = index.cells.get(category);
-  if (!grid) return found;
-  const visit = (key: number) => {
-    const cell = grid.get(key);
-    if (!cell) return;
-    for (const t of cell) {
-      if (!keep(t)) continue;
-      const d = distance(t);
-      if (d <= maxRadius) found.push({ technician: t, distance: d });
-    }
-  };
-  for (let ring = 0; ; ring++) {
-    if (ring === 0) visit(cellKey(cx, cy));
-    else {
-      for (let dx = -ring; dx <= ring; dx++) {
-        visit(cellKey(cx + dx, cy - ring));
-        visit(cellKey(cx + dx, cy + ring));
-      }
-      for (let dy = -ring + 1; dy <= ring - 1; dy++) {
-        visit(cellKey(cx - ring, cy + dy));
-        visit(cellKey(cx + ring, cy + dy));
-      }
-    }
-    const covered = ring * cellMetres;
-    if (covered >= maxRadius) break;
-    let inside = 0;
-    for (const f of found) if (f.distance <= covered) inside++;
-    if (inside >= want) break;
+const EARTH_M = 6_371_000;
+const RAD = Math.PI / 180;
+
+/** A search position with the flat projection every distance of one search is measured in. */
+export interface Origin {
+  x: number;
+  y: number;
+  /** metres per degree of longitude and of latitude at the origin */
+  mx: number;
+  my: number;
+}
+
+export function originAt(x: number, y: number): Origin {
+  return { x, y, mx: EARTH_M * RAD * Math.cos(y * RAD), my: EARTH_M * RAD };
+}
+
+export function distanceFrom(o: Origin, x: number, y: number): number {
+  const dx = (x - o.x) * o.mx;
+  const dy = (y - o.y) * o.my;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+function nearestInBox(o: Origin, n: TreeNode): number {
+  const dx = o.x < n.minX ? n.minX - o.x : o.x > n.maxX ? o.x - n.maxX : 0;
+  const dy = o.y < n.minY ? n.minY - o.y : o.y > n.maxY ? o.y - n.maxY : 0;
+  return Math.sqrt((dx * o.mx) ** 2 + (dy * o.my) ** 2);
+}
+
+function farthestInBox(o: Origin, n: TreeNode): number {
+  const dx = Math.max(Math.abs(o.x - n.minX), Math.abs(o.x - n.maxX));
+  const dy = Math.max(Math.abs(o.y - n.minY), Math.abs(o.y - n.maxY));
+  return Math.sqrt((dx * o.mx) ** 2 + (dy * o.my) ** 2);
+}
+
+/** Counts the steps of the searches, so tests can see that any input stays within bounds. */
+export const searchWork = { steps: 0 };
+
+export interface Found {
+  technician: IndexedTechnician;
+  distance: number;
+}
+
+interface Entry {
+  /** smaller comes out first */
+  key: number;
+  node: TreeNode | null;
+  technician: IndexedTechnician | null;
+  distance: number;
+}
+
+/** Entries by key; at equal keys a node comes out before a technician, technicians by id. */
+function before(a: Entry, b: Entry): boolean {
+  if (a.key !== b.key) return a.key < b.key;
+  if (!a.technician) return !!b.technician;
+  if (!b.technician) return false;
+  return a.technician.id < b.technician.id;
+}
+
+class Heap {
+  private items: Entry[] = [];
+  get size(): number {
+    return this.items.length;
   }
-  return found;
+  push(entry: Entry): void {
+    const items = this.items;
+    items.push(entry);
+    let i = items.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!before(items[i]!, items[parent]!)) break;
+      [items[i], items[parent]] = [items[parent]!, items[i]!];
+      i = parent;
+    }
+  }
+  pop(): Entry | undefined {
+    const items = this.items;
+    const top = items[0];
+    const last = items.pop();
+    if (items.length && last) {
+      items[0] = last;
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let m = i;
+        if (l < items.length && before(items[l]!, items[m]!)) m = l;
+        if (r < items.length && before(items[r]!, items[m]!)) m = r;
+        if (m === i) break;
+        [items[i], items[m]] = [items[m]!, items[i]!];
+        i = m;
+      }
+    }
+    return top;
+  }
+}
+
+/**
+ * The first `want` technicians within `reach` metres that pass `keep` (and `confirm`), nearest (or
+ * farthest) first. Best-first over the tree: a part of the map is opened only when it can still hold
+ * a better one, and a technician is looked at only when it comes out on top.
+ */
+export function byDistance(
+  tree: TreeNode | null,
+  o: Origin,
+  reach: number,
+  want: number,
+  farthestFirst: boolean,
+  keep: (t: IndexedTechnician) => boolean,
+  /** a dearer test, run after `keep` */
+  confirm?: (t: IndexedTechnician) => boolean,
+): Found[] {
+  const out: Found[] = [];
+  if (!tree || want <= 0) return out;
+  const heap = new Heap();
+  const bound = (n: TreeNode) => (farthestFirst ? -Math.min(reach, farthestInBox(o, n)) : nearestInBox(o, n));
+  const open = (node: TreeNode) => heap.push({ key: bound(node), node, technician: null, distance: 0 });
+  if (nearestInBox(o, tree) <= reach) open(tree);
+  while (heap.size && out.length < want) {
+    const entry = heap.pop()!;
+    searchWork.steps++;
+    const t = entry.technician;
+    if (t) {
+      if (keep(t) && (!confirm || confirm(t))) out.push({ technician: t, distance: entry.distance });
+      continue;
+    }
+    const node = entry.node!;
+    if (node.items) {
+      const { xs, ys, items } = node;
+      for (let i = 0; i < items.length; i++) {
+        searchWork.steps++;
+        const distance = distanceFrom(o, xs![i]!, ys![i]!);
+        if (distance > reach) continue;
+        heap.push({ key: farthestFirst ? -distance : distance, node: null, technician: items[i]!, distance });
+      }
+      continue;
+    }
+    if (nearestInBox(o, node.low!) <= reach) open(node.low!);
+    if (nearestInBox(o, node.high!) <= reach) open(node.high!);
+  }
+  return out;
+}
+
+/** Every technician within `reach` that passes `keep`, in no particular order. */
+export function within(
+  tree: TreeNode | null,
+  o: Origin,
+  reach: number,
+  keep: (t: IndexedTechnician) => boolean,
+): Found[] {
+  const out: Found[] = [];
+  const stack = tree ? [tree] : [];
+  while (stack.length) {
+    const node = stack.pop()!;
+    searchWork.steps++;
+    if (nearestInBox(o, node) > reach) continue;
+    if (!node.items) {
+      stack.push(node.low!, node.high!);
+      continue;
+    }
+    for (const t of node.items) {
+      searchWork.steps++;
+      const distance = distanceFrom(o, t.x, t.y);
+      if (distance <= reach && keep(t)) out.push({ technician: t, distance });
+    }
+  }
+  return out;
+}
+
+/** How many technicians lie within `reach`, whatever else they are. */
+export function countWithin(tree: TreeNode | null, o: Origin, reach: number): number {
+  let count = 0;
+  const stack = tree ? [tree] : [];
+  while (stack.length) {
+    const node = stack.pop()!;
+    searchWork.steps++;
+    if (nearestInBox(o, node) > reach) continue;
+    if (farthestInBox(o, node) <= reach) {
+      count += node.count;
+      continue;
+    }
+    if (!node.items) {
+      stack.push(node.low!, node.high!);
+      continue;
+    }
+    for (const t of node.items) if (distanceFrom(o, t.x, t.y) <= reach) count++;
+  }
+  return count;
 }

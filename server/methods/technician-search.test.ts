@@ -40,7 +40,9 @@ describe("technician search", () => {
     const rows = await allPages({ ...at, service_type: "door_to_door", sort: "dist", sort_direction: "asc" });
     const expected = (
       service.db
-        .prepare("SELECT id, x, y FROM technician WHERE category = 'knead' AND door_to_door = 1")
+        .prepare(
+          "SELECT id, x, y FROM technician WHERE category = 'knead' AND door_to_door = 1 AND kind != 'store'",
+        )
         .all() as {
         id: number;
         x: number;

@@ -1,13 +1,33 @@
 import type Database from "better-sqlite3";
 import { dayKey, parseSlot, WORK_HOURS } from "../clock.ts";
-import { FREE_AT_SLOT_SQL } from "../timetable.ts";
+import { cached } from "../db/statements.ts";
+import { HOLDING_STATUSES, takenElsewhere } from "../timetable.ts";
 import { PAGE_SIZE } from "./context.ts";
-import { type IndexedTechnician, nearestFromIndex, technicianIndex } from "./technician-index.ts";
+import {
+  byDistance,
+  type CategoryIndex,
+  countWithin,
+  distanceFrom,
+  type Found,
+  gramsOf,
+  gramTree,
+  type IndexedTechnician,
+  type Origin,
+  originAt,
+  searchWork,
+  technicianIndex,
+  within,
+} from "./technician-index.ts";
 
 export const CATEGORIES = ["knead", "manicure", "hairdressing"] as const;
 export const SERVICE_TYPES = ["door_to_door", "to_store", "official"] as const;
-const MAX_RADIUS_M = 50_000;
-const FIRST_RADIUS_M = 500;
+export const MAX_RADIUS_M = 50_000;
+/** A search lists at most this many technicians, page after page. */
+export const MAX_LISTED = 1000;
+/** Up to this many technicians in reach, a popularity or rating sort sorts them all. */
+const SORT_ALL_LIMIT = 256;
+/** Up to this many holders of a name's rarest gram, a name search checks them all. */
+const NAME_LIST_LIMIT = 64;
 
 export interface SearchQuery {
   category: string;
@@ -26,24 +46,12 @@ export interface SearchQuery {
 export interface SearchHit {
   id: number;
   distance: number;
-  /** the row fields, when the in-memory index answered */
-  row?: IndexedTechnician;
+  row: IndexedTechnician;
 }
 
-const EARTH_M = 6_371_000;
-const RAD = Math.PI / 180;
-
-/** Metres between two positions; a local flat projection, well under 0.1 % off within 50 km. */
+/** Metres from the first position to the second, in the flat projection the search measures with. */
 export function distanceM(x1: number, y1: number, x2: number, y2: number): number {
-  const dx = (x2 - x1) * RAD * Math.cos(((y1 + y2) / 2) * RAD);
-  const dy = (y2 - y1) * RAD;
-  return EARTH_M * Math.sqrt(dx * dx + dy * dy);
-}
-
-function box(x: number, y: number, radius: number) {
-  const dy = radius / 110_540;
-  const dx = radius / (111_320 * Math.max(0.01, Math.cos((y * Math.PI) / 180)));
-  return { minX: x - dx, maxX: x + dx, minY: y - dy, maxY: y + dy };
+  return distanceFrom(originAt(x1, y1), x2, y2);
 }
 
 /** The slots a "yyyyMMddhh" time or "now" stands for; null when the text is neither. */
@@ -61,128 +69,154 @@ export function slotsFor(serviceTime: string, now: number): string[] | null {
   return [slot.key];
 }
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+export const BOOKED_AT_SQL = `SELECT 1 FROM orders WHERE technician_id = ? AND slot = ? AND status IN (${HOLDING_STATUSES.map((s) => `'${s}'`).join(", ")}) LIMIT 1`;
 
-/** Searches repeat a handful of shapes: each is prepared once per file. */
-export function cached(db: Database.Database, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let statement = byText.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    byText.set(sql, statement);
-  }
-  return statement;
+export interface Filter {
+  /** kind and city: cheap, tried on every technician met */
+  keep: (t: IndexedTechnician) => boolean;
+  /** free at the hour asked for, when one is: looked up only for those that would make the page */
+  free?: (t: IndexedTechnician) => boolean;
 }
 
-/** Conditions on the spatial index `p`; name and free hours need the technician row `t` as well. */
-function filters(q: SearchQuery): {
-  where: string[];
-  params: Record<string, string | number>;
-  needsRow: boolean;
-} {
-  const where = ["p.category = @category"];
-  const params: Record<string, string | number> = { category: q.category };
-  if (q.cityId) {
-    where.push("p.city_id = @city");
-    params.city = q.cityId;
-  }
-  if (q.serviceType === "door_to_door") where.push("p.door_to_door = 1");
-  else if (q.serviceType === "to_store") where.push("p.kind = 'store'");
-  else if (q.serviceType === "official") where.push("p.kind = 'official'");
-  let needsRow = false;
-  if (q.name) {
-    needsRow = true;
-    where.push("t.nickname LIKE @name ESCAPE '\\'");
-    params.name = `%${q.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  }
-  if (q.slots?.length) {
-    needsRow = true;
-    where.push(`(${q.slots.map((_, i) => FREE_AT_SLOT_SQL.replaceAll("@slot", `@slot${i}`)).join(" OR ")})`);
-    q.slots.forEach((s, i) => {
-      params[`slot${i}`] = s;
-    });
-  }
-  return { where, params, needsRow };
-}
-
-function nearestInMemory(db: Database.Database, q: SearchQuery, want: number): SearchHit[] {
+function filterOf(db: Database.Database, q: SearchQuery): Filter {
   const city = q.cityId;
-  const kind = q.serviceType === "to_store" ? "store" : q.serviceType === "official" ? "official" : undefined;
+  // Door to door means the technician comes to the customer: shop technicians are booked at the shop.
   const door = q.serviceType === "door_to_door";
-  const keep = (t: IndexedTechnician) =>
-    (!city || t.city_id === city) && (!door || t.door_to_door === 1) && (!kind || t.kind === kind);
-  // The farthest first needs every technician within reach.
-  const needed = q.direction === "desc" ? Number.POSITIVE_INFINITY : want;
-  const cos = Math.cos(q.y * RAD);
-  const found = nearestFromIndex(
-    technicianIndex(db),
-    q.category,
-    q.x,
-    q.y,
-    needed,
-    MAX_RADIUS_M,
-    keep,
-    (t) => {
-      const dx = (t.x - q.x) * RAD * cos;
-      const dy = (t.y - q.y) * RAD;
-      return EARTH_M * Math.sqrt(dx * dx + dy * dy);
-    },
-  );
-  const sign = q.direction === "desc" ? -1 : 1;
-  found.sort((a, b) => sign * (a.distance - b.distance) || a.technician.id - b.technician.id);
-  return found
-    .slice(q.start, want)
-    .map((f) => ({ id: f.technician.id, distance: f.distance, row: f.technician }));
+  const kind = q.serviceType === "to_store" ? "store" : q.serviceType === "official" ? "official" : undefined;
+  const keep = (t: IndexedTechnician) => {
+    if (city && t.city_id !== city) return false;
+    if (door && (t.door_to_door !== 1 || t.kind === "store")) return false;
+    return !kind || t.kind === kind;
+  };
+  const slots = q.slots?.length ? q.slots : undefined;
+  if (!slots) return { keep };
+  const booked = cached(db, BOOKED_AT_SQL);
+  return { keep, free: (t) => slots.some((s) => !takenElsewhere(t.busy_seed, s) && !booked.get(t.id, s)) };
 }
 
-/** One page of technicians near (x, y); the distance sort widens a box until the page is exact. */
-export function searchTechnicians(db: Database.Database, q: SearchQuery): SearchHit[] {
-  const want = q.start + PAGE_SIZE;
-  if (q.sort === "dist" && !q.name && !q.slots?.length) return nearestInMemory(db, q, want);
-  const { where, params, needsRow } = filters(q);
-  if (q.sort === "dist" || q.name) {
-    const from = needsRow
-      ? "technician_place p CROSS JOIN technician t ON t.id = p.id"
-      : "technician_place p";
-    const statement = cached(
-      db,
-      `SELECT p.id AS id, p.x AS x, p.y AS y FROM ${from}
-       WHERE p.min_x >= @minX AND p.max_x <= @maxX AND p.min_y >= @minY AND p.max_y <= @maxY AND ${where.join(" AND ")}`,
-    );
-    for (let radius = q.name ? MAX_RADIUS_M : FIRST_RADIUS_M; ; radius *= 2) {
-      radius = Math.min(radius, MAX_RADIUS_M);
-      const rows = statement.all({ ...params, ...box(q.x, q.y, radius) }) as {
-        id: number;
-        x: number;
-        y: number;
-      }[];
-      const hits: SearchHit[] = [];
-      for (const r of rows) {
-        const distance = distanceM(q.x, q.y, r.x, r.y);
-        if (distance <= radius) hits.push({ id: r.id, distance });
-      }
-      if (hits.length >= want || radius >= MAX_RADIUS_M) {
-        const sign = q.sort === "dist" && q.direction === "desc" ? -1 : 1;
-        hits.sort((a, b) => sign * (a.distance - b.distance) || a.id - b.id);
-        return hits.slice(q.start, want);
-      }
+function both(filter: Filter): (t: IndexedTechnician) => boolean {
+  const { keep, free } = filter;
+  return free ? (t) => keep(t) && free(t) : keep;
+}
+
+/** The first `want` of `items` in the order `better` gives, without sorting them all. */
+export function firstOf<T>(items: Iterable<T>, want: number, better: (a: T, b: T) => number): T[] {
+  const best: T[] = [];
+  if (want <= 0) return best;
+  for (const item of items) {
+    searchWork.steps++;
+    if (best.length === want && better(item, best[want - 1]!) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (better(item, best[mid]!) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    best.splice(lo, 0, item);
+    if (best.length > want) best.pop();
+  }
+  return best;
+}
+
+function distanceOrder(farthestFirst: boolean): (a: Found, b: Found) => number {
+  const sign = farthestFirst ? -1 : 1;
+  return (a, b) => sign * (a.distance - b.distance) || a.technician.id - b.technician.id;
+}
+
+/**
+ * Technicians whose name holds `name`. A rare name: check everybody on the shortest list of one of
+ * its grams. A common one: walk outward from the position through the tree of that gram's holders.
+ */
+function byName(
+  category: CategoryIndex,
+  name: string,
+  o: Origin,
+  want: number,
+  farthestFirst: boolean,
+  filter: Filter,
+): Found[] {
+  const wanted = name.toLowerCase();
+  let shortest: IndexedTechnician[] | undefined;
+  let rarest = "";
+  for (const gram of gramsOf(wanted)) {
+    const list = category.grams.get(gram);
+    if (!list) return [];
+    if (!shortest || list.length < shortest.length) {
+      shortest = list;
+      rarest = gram;
     }
   }
-  const column = q.sort === "number" ? "t.order_quantity" : "t.rank_score";
-  const dir = q.direction === "desc" ? "DESC" : "ASC";
-  const rows = cached(
-    db,
-    `SELECT p.id AS id, p.x AS x, p.y AS y FROM technician t CROSS JOIN technician_place p ON p.id = t.id
-     WHERE t.category = @category AND p.x BETWEEN @minX AND @maxX AND p.y BETWEEN @minY AND @maxY AND ${where.join(" AND ")}
-     ORDER BY ${column} ${dir}, t.id ${dir} LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...box(q.x, q.y, MAX_RADIUS_M), limit: PAGE_SIZE, offset: q.start }) as {
-    id: number;
-    x: number;
-    y: number;
-  }[];
-  return rows.map((r) => ({ id: r.id, distance: distanceM(q.x, q.y, r.x, r.y) }));
+  if (!shortest) return [];
+  const pass = both(filter);
+  const named = (t: IndexedTechnician) => t.name_key.includes(wanted);
+  if (shortest.length > NAME_LIST_LIMIT) {
+    const tree = gramTree(category, rarest);
+    return byDistance(tree, o, MAX_RADIUS_M, want, farthestFirst, (t) => named(t) && pass(t));
+  }
+  const found: Found[] = [];
+  for (const t of shortest) {
+    searchWork.steps++;
+    if (!named(t)) continue;
+    const distance = distanceFrom(o, t.x, t.y);
+    if (distance <= MAX_RADIUS_M && pass(t)) found.push({ technician: t, distance });
+  }
+  return firstOf(found, want, distanceOrder(farthestFirst));
+}
+
+/** One page of technicians within reach of (x, y). */
+export function searchTechnicians(db: Database.Database, q: SearchQuery): SearchHit[] {
+  const category = technicianIndex(db).categories.get(q.category);
+  return category ? pageOf(category, q, filterOf(db, q)) : [];
+}
+
+/** One page of one category's technicians, once the filters are known. */
+export function pageOf(category: CategoryIndex, q: SearchQuery, filter: Filter): SearchHit[] {
+  // Nobody pages through a thousand technicians; deeper pages would only cost work.
+  if (q.start >= MAX_LISTED) return [];
+  const want = Math.min(q.start + PAGE_SIZE, MAX_LISTED);
+  const o = originAt(q.x, q.y);
+  const farthestFirst = q.direction === "desc";
+  let page: Found[];
+  if (q.name) {
+    page = byName(category, q.name, o, want, q.sort === "dist" && farthestFirst, filter).slice(q.start);
+  } else if (q.sort === "dist") {
+    page = byDistance(category.tree, o, MAX_RADIUS_M, want, farthestFirst, filter.keep, filter.free).slice(
+      q.start,
+    );
+  } else {
+    page = byScore(category, q, o, want, both(filter));
+  }
+  return page.map((f) => ({ id: f.technician.id, distance: f.distance, row: f.technician }));
+}
+
+/**
+ * Popularity or rating within reach. Few technicians in reach: sort them all; many: walk the
+ * whole category in score order, where one in reach turns up every few steps.
+ */
+function byScore(
+  category: CategoryIndex,
+  q: SearchQuery,
+  o: Origin,
+  want: number,
+  keep: (t: IndexedTechnician) => boolean,
+): Found[] {
+  const score = q.sort === "number" ? "order_quantity" : "rank_score";
+  const sign = q.direction === "desc" ? -1 : 1;
+  if (countWithin(category.tree, o, MAX_RADIUS_M) <= SORT_ALL_LIMIT) {
+    return firstOf(
+      within(category.tree, o, MAX_RADIUS_M, keep),
+      want,
+      (a, b) => sign * (a.technician[score] - b.technician[score] || a.technician.id - b.technician.id),
+    ).slice(q.start);
+  }
+  const list = q.sort === "number" ? category.byOrders : category.byRank;
+  const out: Found[] = [];
+  for (let step = 0; step < list.length && out.length < want; step++) {
+    const t = list[sign === 1 ? step : list.length - 1 - step]!;
+    searchWork.steps++;
+    const distance = distanceFrom(o, t.x, t.y);
+    if (distance <= MAX_RADIUS_M && keep(t)) out.push({ technician: t, distance });
+  }
+  return out.slice(q.start);
 }

@@ -1,7 +1,7 @@
 import { dateTimeText as dateTime } from "../clock.ts";
 import type { CommentRow, ServiceAddressType, TechnicianDetail } from "../../app/service/catalogue.ts";
 import { failure, success } from "../protocol.ts";
-import { workTime } from "../timetable.ts";
+import { isPastSlot, workTime } from "../timetable.ts";
 import {
   type CallContext,
   jsonList,
@@ -11,36 +11,22 @@ import {
   startOf,
   text,
 } from "./context.ts";
-import {
-  idOf,
-  type ProductRecord,
-  productRow,
-  ROW_SELECT,
-  type RowFields,
-  technicianById,
-  technicianRow,
-} from "./rows.ts";
+import { coordinateText, isServed } from "./position.ts";
+import { idOf, type ProductRecord, productRow, technicianById, technicianRow } from "./rows.ts";
 import {
   CATEGORIES,
-  cached,
   type SearchQuery,
   SERVICE_TYPES,
   searchTechnicians,
   slotsFor,
 } from "./technician-search.ts";
 
-function coordinate(value: string, min: number, max: number): number | null {
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(value)) return null;
-  const n = Number(value);
-  return n >= min && n <= max ? n : null;
-}
-
 const search: MethodHandler = (ctx) => {
   const category = text(ctx, "category_en") || "knead";
   if (!(CATEGORIES as readonly string[]).includes(category)) return failure("服务类别有误", []);
-  const x = coordinate(text(ctx, "x"), -180, 180);
-  const y = coordinate(text(ctx, "y"), -90, 90);
-  if (x === null || y === null) return failure("无法获取您的位置，请稍后再试", []);
+  const x = coordinateText(text(ctx, "x"), 180);
+  const y = coordinateText(text(ctx, "y"), 90);
+  if (x === null || y === null || !isServed(x, y)) return failure("无法获取您的位置，请稍后再试", []);
   const start = startOf(ctx);
   if (start === null) return failure("参数有误", []);
   const serviceType = text(ctx, "service_type");
@@ -49,6 +35,8 @@ const search: MethodHandler = (ctx) => {
   const serviceTime = text(ctx, "service_time");
   const slots = serviceTime ? slotsFor(serviceTime, ctx.now) : undefined;
   if (slots === null) return failure("预约时间有误，请重新选择", []);
+  if (slots && serviceTime !== "now" && isPastSlot(serviceTime, ctx.now))
+    return failure("预约时间已过，请重新选择", []);
   const sortText = text(ctx, "sort");
   const sort = sortText === "number" || sortText === "rank" ? sortText : "dist";
   const query: SearchQuery = {
@@ -64,14 +52,7 @@ const search: MethodHandler = (ctx) => {
     start,
   };
   const hits = searchTechnicians(ctx.db, query);
-  if (!hits.length) return success([]);
-  const missing = hits.filter((h) => !h.row).map((h) => h.id);
-  const byId = new Map<number, RowFields>();
-  if (missing.length) {
-    const sql = `${ROW_SELECT} WHERE t.id IN (${missing.map(() => "?").join(",")})`;
-    for (const r of cached(ctx.db, sql).all(...missing) as RowFields[]) byId.set(r.id, r);
-  }
-  return success(hits.map((h) => technicianRow(ctx, h.row ?? byId.get(h.id)!, h.distance)));
+  return success(hits.map((h) => technicianRow(ctx, h.row, h.distance)));
 };
 
 export function isFollowed(ctx: CallContext, kind: "technician" | "product", id: number): boolean {
@@ -109,7 +90,8 @@ const detail: MethodHandler = (ctx) => {
     desc: t.intro,
     job_title: jsonList(t.job_titles),
     work_time: workTime(ctx.db, t.id, t.busy_seed, ctx.now),
-    is_door_to_door: t.door_to_door ? "yes" : "no",
+    // shop technicians are booked at the shop, whatever else they do
+    is_door_to_door: t.door_to_door && t.kind !== "store" ? "yes" : "no",
     service_address_type: t.address_types ? (t.address_types.split(",") as ServiceAddressType[]) : [],
     is_follow: isFollowed(ctx, "technician", t.id) ? "yes" : "no",
     products: products.map((p) => productRow(ctx, p)),
@@ -124,7 +106,7 @@ const detail: MethodHandler = (ctx) => {
   // The platform's own technicians carry no door-to-door mark: the app tells them apart by it.
   const reply: Partial<TechnicianDetail> = data;
   if (t.kind === "official") delete reply.is_door_to_door;
-  if (!t.door_to_door) delete reply.service_address_type;
+  if (reply.is_door_to_door === "no") delete reply.service_address_type;
   return success(reply);
 };
 

@@ -6,7 +6,7 @@ import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { sessionStore } from "../../shell/stores.ts";
 import { PageTitle } from "../../shell/texts.ts";
-import { format, stringToDate } from "../../toolkit/dates.ts";
+import { serviceTimeText, stringToDate } from "../../toolkit/dates.ts";
 import { fenOf, fenToYuan } from "../../toolkit/money.ts";
 import { isWebAddress } from "../../toolkit/webAddress.ts";
 import { chosenCoupon } from "./coupons.ts";
@@ -44,7 +44,7 @@ export function buildOrder(page: HTMLElement, subject: OrderSubject, isStore: bo
     {
       productId: subject.productId,
       technicianId: subject.technicianId,
-      serviceTime: subject.time ? format(stringToDate(subject.time), "yyyyMMddhh") : "",
+      serviceTime: subject.time ? serviceTimeText(stringToDate(subject.time)) : "",
       address: subject.address,
       serviceAddressType: subject.serviceAddressType,
       x: subject.x,

@@ -50,8 +50,13 @@ describe("time panel hours", () => {
     expect(hourCells(hours(list), false, 0)).toHaveLength(cells);
   });
 
-  it("builds the time value of a free hour", () => {
-    expect(timeValue("2015-06-01", "14")).toBe("2015-06-01 14:00");
+  it.each([
+    ["an hour of the day", "2015-06-01", "14", "2015-06-01 14:00"],
+    ["the midnight ending the day", "2026-12-25", "00", "2026-12-26 00:00"],
+    ["the midnight ending a month", "2026-02-28", "00", "2026-03-01 00:00"],
+    ["the midnight ending a year", "2026-12-31", "00", "2027-01-01 00:00"],
+  ])("builds the time value of %s", (_name, day, hour, value) => {
+    expect(timeValue(day, hour)).toBe(value);
   });
 });
 

@@ -1,3 +1,5 @@
+import { format } from "../../toolkit/dates.ts";
+
 /** One hour of a technician's working day, as the service sends it. */
 export interface TimePoint {
   hour: string;
@@ -68,7 +70,13 @@ export function hourCells(hours: readonly TimePoint[], firstTab: boolean, nowHou
   return cells;
 }
 
-/** The held time value for a free hour: "yyyy-MM-dd hh:00". */
+/**
+ * The held time value for a free hour: "yyyy-MM-dd hh:00". A day's "00" is the midnight that ends
+ * it, so it is held (and shown) as 00:00 of the next day, the moment every other screen shows.
+ */
 export function timeValue(day: string, hour: string): string {
-  return `${day} ${hour}:00`;
+  if (hour !== "00") return `${day} ${hour}:00`;
+  const [y, m, d] = day.split("-").map(Number);
+  const next = new Date(y ?? 0, (m ?? 1) - 1, (d ?? 0) + 1);
+  return `${format(next, "yyyy-MM-dd")} 00:00`;
 }
