@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { pullUp } from "./support/road.ts";
 
 /** The next call of a service method, with its query read back. */
 function nextCall(page: Page, method: string, match: (q: URLSearchParams) => boolean = () => true) {
@@ -13,24 +14,6 @@ function nextCall(page: Page, method: string, match: (q: URLSearchParams) => boo
       );
     })
     .then((request) => new URL(request.url()).searchParams);
-}
-
-/** A finger pull past the end of a scroll area, through CDP touch events. */
-async function pullUp(page: Page, wrapperSelector: string): Promise<void> {
-  const wrapper = page.locator(wrapperSelector);
-  await wrapper.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await page.waitForTimeout(300);
-  const box = await wrapper.boundingBox();
-  const x = (box?.x ?? 0) + 180;
-  const from = (box?.y ?? 0) + (box?.height ?? 0) - 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
-  await touch("touchStart", from);
-  for (let y = from - 10; y >= from - 200; y -= 10) await touch("touchMove", y);
-  await touch("touchEnd", from - 200);
 }
 
 async function openHome(page: Page): Promise<void> {

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { busySelector } from "./support/faults.ts";
-import { activePage } from "./support/road.ts";
+import { activePage, pullUp } from "./support/road.ts";
 
 const isSearch = (url: string, match: (q: URLSearchParams) => boolean) => {
   const parsed = new URL(url);
@@ -53,24 +53,6 @@ async function lateReplyCounted(page: Page): Promise<void> {
     () => Number((document.getElementById("pageLoadingCount") as HTMLInputElement | null)?.value) < 0,
   );
   await expect(page.locator(busySelector)).toHaveCount(0);
-}
-
-/** A finger pull past the end of a scroll area, through CDP touch events. */
-async function pullUp(page: Page, wrapperSelector: string): Promise<void> {
-  const wrapper = page.locator(wrapperSelector);
-  await wrapper.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await page.waitForTimeout(300);
-  const box = await wrapper.boundingBox();
-  const x = (box?.x ?? 0) + 180;
-  const from = (box?.y ?? 0) + (box?.height ?? 0) - 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
-  await touch("touchStart", from);
-  for (let y = from - 10; y >= from - 200; y -= 10) await touch("touchMove", y);
-  await touch("touchEnd", from - 200);
 }
 
 const listRows = (page: Page) => page.locator("#pageList_workerList > li.workerRow");

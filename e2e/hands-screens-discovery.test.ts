@@ -72,7 +72,8 @@ test("a new sort shows the top of its order, not the offset the old one was scro
   const firstBefore = await rows.first().textContent();
 
   const reply = page.waitForResponse((r) => r.url().includes("c.technician.search"));
-  await page.locator('#pageList [data-sort-filed="rank"]').tap();
+  // by popularity: the nearest technician is also among the best rated, so a rank sort may keep the top row
+  await page.locator('#pageList [data-sort-filed="number"]').tap();
   await reply;
   await expect.poll(() => rows.first().textContent()).not.toBe(firstBefore);
   await expect.poll(() => wrapper.evaluate((el) => el.scrollTop)).toBe(0);

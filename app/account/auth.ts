@@ -45,7 +45,9 @@ export function Login(mobile: string, password: string, next: () => void, turn?:
   );
 }
 
-export function Register(
+/** Registration and reset: a verification code with the new password. */
+function withCode(
+  method: "c.user.reg" | "c.user.password.forget",
   mobile: string,
   password: string,
   code: string,
@@ -54,13 +56,23 @@ export function Register(
 ): void {
   const { handle, ended } = settler(mobile, next, turn);
   Ajax.getJson(
-    "c.user.reg",
+    method,
     { mobile, auth_code: code, password: MD5(password), device_uuid: device() },
     handle,
     false,
     false,
     ended,
   );
+}
+
+export function Register(
+  mobile: string,
+  password: string,
+  code: string,
+  next: () => void,
+  turn?: ActionTurn,
+): void {
+  withCode("c.user.reg", mobile, password, code, next, turn);
 }
 
 export function ForgetPassword(
@@ -70,15 +82,7 @@ export function ForgetPassword(
   next: () => void,
   turn?: ActionTurn,
 ): void {
-  const { handle, ended } = settler(mobile, next, turn);
-  Ajax.getJson(
-    "c.user.password.forget",
-    { mobile, auth_code: code, password: MD5(password), device_uuid: device() },
-    handle,
-    false,
-    false,
-    ended,
-  );
+  withCode("c.user.password.forget", mobile, password, code, next, turn);
 }
 
 /** The stored mobile number stays as it was. */

@@ -6,6 +6,24 @@ export const demo = { mobile: "13800000001", password: "plumaro2026" };
 
 export const activePage = (page: Page): Locator => page.locator(".ui-page.ui-page-active:not(.out)");
 
+/** A finger pull past the end of a scroll area, through CDP touch events. */
+export async function pullUp(page: Page, wrapperSelector: string): Promise<void> {
+  const wrapper = page.locator(wrapperSelector);
+  await wrapper.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await page.waitForTimeout(300);
+  const box = await wrapper.boundingBox();
+  const x = (box?.x ?? 0) + 180;
+  const from = (box?.y ?? 0) + (box?.height ?? 0) - 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+  await touch("touchStart", from);
+  for (let y = from - 10; y >= from - 200; y -= 10) await touch("touchMove", y);
+  await touch("touchEnd", from - 200);
+}
+
 /** Registers a new customer (no balance, so a booking goes to the payment page); ends on the home screen. */
 export async function registerFresh(page: Page, query = ""): Promise<string> {
   const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
