@@ -392,3 +392,28 @@ test("after a reload the guard counts the earlier run's entries, so leaving step
   await changePage("List.html");
   expect(stepsOutOfApp()).toBe(before + 6);
 });
+
+test("the first gesture on the home screen sets the guard and home entry up again, counted when leaving", async () => {
+  const depth = history.length;
+  const steps = stepsOutOfApp();
+  // a gesture away from home changes nothing
+  await changePage("List.html");
+  document.dispatchEvent(new Event("pointerdown"));
+  expect(history.length).toBe(depth + 1);
+  await browserBack();
+  expect(stepsOutOfApp()).toBe(steps);
+
+  document.dispatchEvent(new Event("pointerdown"));
+  expect(historyIndex()).toBe(0);
+  expect(stepsOutOfApp()).toBe(steps + 1);
+  // once only
+  document.dispatchEvent(new Event("keydown"));
+  expect(stepsOutOfApp()).toBe(steps + 1);
+
+  await browserBack();
+  expect(historyIndex()).toBe(-1);
+  expect(activePage()?.id).toBe("pageIndex");
+  await changePage("List.html");
+  expect(historyIndex()).toBe(1);
+  expect(stepsOutOfApp()).toBe(steps + 2);
+});

@@ -329,10 +329,36 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
   window.addEventListener("popstate", onPopState);
   document.addEventListener("click", onBackTap);
+  for (const kind of gestureEvents) document.addEventListener(kind, onFirstGesture, true);
   return enqueue(() => {
     runHandlers(homePage, homeName + ".html", "init");
     runHandlers(homePage, homeName + ".html", "show");
   });
+}
+
+const gestureEvents = ["pointerdown", "pointerup", "click", "keydown"] as const;
+
+function stopWaitingForGesture(): void {
+  for (const kind of gestureEvents) document.removeEventListener(kind, onFirstGesture, true);
+}
+
+/**
+ * WebKit's back button passes over entries that script set up before the customer touched the page,
+ * the guard before the home screen among them. At the first gesture on the home screen the guard and
+ * the home entry are set up again, now by the customer's hand; the old guard counts as an entry before
+ * this run, so leaving still steps past it.
+ */
+function onFirstGesture(): void {
+  if (stack.length !== 1 || historyIndex() !== 0 || corrections > 0 || popsWaiting > 0) return;
+  if (backsInFlight > 0) return;
+  stopWaitingForGesture();
+  historyBaseCount++;
+  history.replaceState(
+    { [stateKey]: -1, [baseKey]: historyBaseCount },
+    "",
+    location.pathname + location.search,
+  );
+  history.pushState(entryState(0), "", hashOf(stack[0]!));
 }
 
 function onBackTap(event: MouseEvent): void {
@@ -440,6 +466,7 @@ export function settled(): Promise<void> {
 export function resetFramework(): void {
   window.removeEventListener("popstate", onPopState);
   document.removeEventListener("click", onBackTap);
+  stopWaitingForGesture();
   for (const entry of stack) if (entry.page && entry.page !== home) entry.page.remove();
   for (const page of kept.values()) page.remove();
   kept.clear();

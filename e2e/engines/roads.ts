@@ -249,13 +249,7 @@ export const roads: Road[] = [
 
       await d.back();
       await onScreen(d, "pageIndex");
-      if (d.engine === "webkit") {
-        // WebKit's back button skips the entries the app added before the customer's first tap, so it
-        // leaves the app from the home screen without the question (docs/decisions/engine-differences.md)
-        await d.back();
-        await d.waitUntil(`() => !document.getElementById("pageIndex")`, "back leaves the app");
-        return;
-      }
+      // WebKit passes over entries set up before the customer's first tap: the guard still asks there
       await d.back();
       await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
       // the dialog holds the focus
