@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getDateTimeWheels } from "./dates.ts";
-import { attachWheelPicker, openWheelPicker, pickFromWheels } from "./wheelPicker.ts";
+import { attachWheelPicker, openWheelPicker, pickFromWheels, rowAtPoint } from "./wheelPicker.ts";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -48,5 +48,25 @@ describe("wheel sheet", () => {
     handle.destroy();
     field.click();
     expect(document.querySelector(".wheelPicker")).toBeNull();
+  });
+});
+
+describe("the row under a tap", () => {
+  // a list of 4 rows of 36 px whose top lies at 100 px
+  it.each([
+    [100, 0, "top edge of the first row"],
+    [135, 0, "just above the first gap"],
+    [136, 1, "just below it"],
+    [171, 1, "between the second and third rows, nearer the second"],
+    [243, 3, "bottom of the last row"],
+    [99, -1, "above the list"],
+    [244, -1, "below the list"],
+  ])("y %i gives row %i (%s)", (y, row) => {
+    expect(rowAtPoint(y, 100, 144, 4)).toBe(row);
+  });
+
+  it("an empty or unlaid list gives no row", () => {
+    expect(rowAtPoint(120, 100, 0, 4)).toBe(-1);
+    expect(rowAtPoint(120, 100, 144, 0)).toBe(-1);
   });
 });

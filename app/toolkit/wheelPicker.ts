@@ -45,6 +45,40 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/**
+ * The row whose flat band holds the point: bands of equal height from the list's top, so a point
+ * between two tilted rows goes to the nearer one. -1 outside the list.
+ */
+export function rowAtPoint(y: number, listTop: number, listHeight: number, rows: number): number {
+  if (rows <= 0 || listHeight <= 0) return -1;
+  const index = Math.floor(((y - listTop) / listHeight) * rows);
+  return index >= 0 && index < rows ? index : -1;
+}
+
+function pointY(event: Event): number | null {
+  const touch = (event as TouchEvent).touches?.[0] ?? (event as TouchEvent).changedTouches?.[0];
+  if (touch) return touch.clientY;
+  return typeof (event as MouseEvent).clientY === "number" ? (event as MouseEvent).clientY : null;
+}
+
+/**
+ * A tap goes to the row drawn under it. The wheel picks the row it finds as the event's target, and
+ * some engines hit-test a tilted row by its drawn, shorter shape, which leaves a tap between two rows
+ * on the list; the row is found from the tap's height instead.
+ */
+function aimTapsByRow(scroll: BScroll, list: HTMLElement): void {
+  const wheel = (scroll as unknown as { plugins: { wheel?: { target: EventTarget | null } } }).plugins.wheel;
+  if (!wheel) return;
+  scroll.scroller.actionsHandler.hooks.on("beforeStart", (event: Event) => {
+    const y = pointY(event);
+    if (y === null) return;
+    const box = list.getBoundingClientRect();
+    const index = rowAtPoint(y, box.top, box.height, list.children.length);
+    const row = list.children[index];
+    if (row) wheel.target = row;
+  });
+}
+
 export function openWheelPicker(wheels: readonly WheelData[], options: WheelPickerOptions = {}): WheelPicker {
   for (const sheet of [...openSheets]) sheet.close();
 
@@ -82,15 +116,15 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
       0,
       wheel.data.findIndex((item) => item.key === wanted),
     );
-    scrolls.push(
-      new BScroll(frame, {
-        wheel: { selectedIndex: start, rotate: 25, adjustTime: 400 },
-        probeType: 3,
-        // both kinds of input: some touch browsers lack 'ontouchstart' in window
-        disableTouch: false,
-        disableMouse: false,
-      }),
-    );
+    const scroll = new BScroll(frame, {
+      wheel: { selectedIndex: start, rotate: 25, adjustTime: 400 },
+      probeType: 3,
+      // both kinds of input: some touch browsers lack 'ontouchstart' in window
+      disableTouch: false,
+      disableMouse: false,
+    });
+    aimTapsByRow(scroll, list);
+    scrolls.push(scroll);
   });
   body.append(el("div", "wheelPicker-highlight"));
 

@@ -205,7 +205,19 @@ export const roads: Road[] = [
       await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
       await d.waitFor(".wheelPicker");
       await d.tap(".wheelPicker .wheel-item", "明天");
-      await d.tap(".wheelPicker .wheel-item", "12点");
+      // a tap between two tilted rows, near the top of 12点's band: it picks the row drawn there
+      const between = await d.evaluate<{ x: number; y: number } | null>(`() => {
+        const list = document.querySelectorAll(".wheelPicker .wheel-scroll")[1];
+        const rows = [...list.children];
+        const index = rows.findIndex((row) => row.textContent === "12点");
+        const box = list.getBoundingClientRect();
+        const frame = list.parentElement.getBoundingClientRect();
+        const y = Math.round(box.top + index * (box.height / rows.length) + 2);
+        if (index < 0 || y < frame.top || y > frame.bottom) return null;
+        return { x: Math.round(box.left + box.width / 2), y };
+      }`);
+      check(between !== null, "12点 in sight on the hour wheel");
+      if (between) await d.tapPoint(between.x, between.y);
       // the wheel turns to the tapped row (400 ms) before the confirm reads it, as a customer waits to see it
       await new Promise((done) => setTimeout(done, 700));
       await d.snap("wheel-sheet");
