@@ -58,8 +58,8 @@ const settled = `async (el) => {
 }`;
 
 // In-page: a point of the element that the hit test gives to it (or to a child), the centre when it
-// can; null while something else covers it (a spinner, a sheet). A tilted wheel row answers a tap over
-// part of its box only (see docs/decisions/engine-differences.md).
+// can; null while something else covers it (a spinner, a sheet). Gecko gives only part of a tilted
+// wheel row's box to the row in its hit test (the wheel itself picks the row under any point of it).
 const aim = `(el) => {
   let r = el.getBoundingClientRect();
   if (r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) {
