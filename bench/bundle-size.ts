@@ -57,7 +57,10 @@ interface Ours {
   nativeJs: Size;
 }
 
-type Manifest = Record<string, { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }>;
+type Manifest = Record<
+  string,
+  { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
+>;
 
 /** the chunks reached from the page without going through the native bridge's entry */
 function webChunks(manifest: Manifest, nativeEntry: string): Set<string> {
@@ -85,7 +88,13 @@ async function ourBundle(): Promise<Ours> {
     const nativeEntry = "shell/bridge/native/index.ts";
     if (!manifest[nativeEntry]) throw new Error("the native bridge's chunk is not in the build");
     const web = webChunks(manifest, nativeEntry);
-    const isWeb = (file: string) => web.has(file.slice(outDir.length + 1).split(sep).join("/"));
+    const isWeb = (file: string) =>
+      web.has(
+        file
+          .slice(outDir.length + 1)
+          .split(sep)
+          .join("/"),
+      );
     const js = files.filter((f) => f.endsWith(".js"));
     const html = readFileSync(join(outDir, "index.html"), "utf8");
     const linked = (pattern: RegExp) =>
