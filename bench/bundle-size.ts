@@ -6,7 +6,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
@@ -53,6 +53,26 @@ interface Ours {
   firstCss: Size;
   /** the carousel's chunk, which the home screen fetches alongside the start data */
   carousel: Size | null;
+  /** what only the native shell loads (its bridge and plugins), from its own files, never over the network */
+  nativeJs: Size;
+}
+
+type Manifest = Record<
+  string,
+  { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
+>;
+
+/** the chunks reached from the page without going through the native bridge's entry */
+function webChunks(manifest: Manifest, nativeEntry: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
+  while (queue.length > 0) {
+    const key = queue.pop()!;
+    if (seen.has(key) || key === nativeEntry || !manifest[key]) continue;
+    seen.add(key);
+    queue.push(...(manifest[key]!.imports ?? []), ...(manifest[key]!.dynamicImports ?? []));
+  }
+  return new Set([...seen].map((key) => manifest[key]!.file));
 }
 
 async function ourBundle(): Promise<Ours> {
@@ -61,15 +81,28 @@ async function ourBundle(): Promise<Ours> {
     await build({
       configFile: join(root, "vite.config.ts"),
       logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, manifest: true },
     });
     const files = walk(join(outDir, "assets"));
+    const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+    const nativeEntry = "shell/bridge/native/index.ts";
+    if (!manifest[nativeEntry]) throw new Error("the native bridge's chunk is not in the build");
+    const web = webChunks(manifest, nativeEntry);
+    const isWeb = (file: string) =>
+      web.has(
+        file
+          .slice(outDir.length + 1)
+          .split(sep)
+          .join("/"),
+      );
+    const js = files.filter((f) => f.endsWith(".js"));
     const html = readFileSync(join(outDir, "index.html"), "utf8");
     const linked = (pattern: RegExp) =>
       [...html.matchAll(pattern)].map((m) => join(outDir, m[1]!.replace(/^\.\//, "")));
     const carousel = files.find((f) => /\/carousel-[^/]*\.js$/.test(f));
     return {
-      js: measure(files.filter((f) => f.endsWith(".js"))),
+      js: measure(js.filter(isWeb)),
+      nativeJs: measure(js.filter((f) => !isWeb(f))),
       css: measure(files.filter((f) => f.endsWith(".css"))),
       firstJs: measure([
         ...linked(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
@@ -93,7 +126,7 @@ async function shellBundle(): Promise<Size> {
       minify: true,
       lib: { entry: join(root, "app/shell/startup.ts"), formats: ["es"] },
       rollupOptions: {
-        external: (id) => /\/app\/(toolkit|location|service|discovery)\//.test(id),
+        external: (id) => /\/app\/(toolkit|location|service|discovery|shell\/bridge\/native)\//.test(id),
       },
     },
   })) as Array<{ output: Array<{ type: string; code?: string }> }>;
@@ -134,9 +167,10 @@ export async function run(): Promise<void> {
   console.log(
     `${"".padEnd(34)} ${"JS min".padStart(10)} ${"gzip".padStart(10)}   ${"CSS min".padStart(10)} ${"gzip".padStart(10)}`,
   );
-  console.log(row("Plumaro app (all chunks)", ours.js, ours.css));
+  console.log(row("Plumaro app (all web chunks)", ours.js, ours.css));
   console.log(row("  first load (before home draws)", ours.firstJs, ours.firstCss));
   if (ours.carousel) console.log(row("  carousel, with the start data", ours.carousel, null));
+  console.log(row("  native shell only, not counted", ours.nativeJs, null));
   const shellCss = ["base.css", "widgets.css"].map((f) => join(root, "app/assets/css", f));
   // the shell's stylesheets are measured unminified: an upper bound of their share
   console.log(row("  of which the shell", await shellBundle(), measure(shellCss)));
@@ -169,7 +203,7 @@ export async function run(): Promise<void> {
   const gz = (size: Size) => (size.gzip / 1024).toFixed(1);
   const verdict = (size: Size, limit: number) => (size.gzip <= limit * 1024 ? "met" : "missed");
   console.log(
-    `budget: first load JS ≤ 35 KB gzipped (ours ${gz(ours.firstJs)} KB, ${verdict(ours.firstJs, 35)}), CSS ≤ 8 KB (ours ${gz(ours.firstCss)} KB, ${verdict(ours.firstCss, 8)}); whole app JS ≤ 70 KB (ours ${gz(ours.js)} KB, ${verdict(ours.js, 70)})`,
+    `budget: first load JS ≤ 35 KB gzipped (ours ${gz(ours.firstJs)} KB, ${verdict(ours.firstJs, 35)}), CSS ≤ 8 KB (ours ${gz(ours.firstCss)} KB, ${verdict(ours.firstCss, 8)}); whole app JS as a browser loads it ≤ 70 KB (ours ${gz(ours.js)} KB, ${verdict(ours.js, 70)})`,
   );
 }
 

@@ -1,8 +1,8 @@
 /**
  * Building and showing a placeholder screen through the framework (page file text already
  * loaded, page frame with its footer, init, first show, history entry) next to inserting the same
- * page file with one innerHTML and showing it in place of the home page, in the same chromium
- * page, unthrottled and at 4x CPU slowdown.
+ * screen with one innerHTML (the page file, with the footer bar's markup where the screen has one)
+ * and showing it in place of the home page, in the same chromium page, unthrottled and at 4x CPU slowdown.
  */
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -86,11 +86,17 @@ function serve(script: string): Promise<{ server: Server; url: string }> {
 function measureInPage(count: number, text: string, name: string): string {
   return `(async () => {
     const bench = window.plumaroBench;
-    const text = ${JSON.stringify(text)};
     const framework = [];
     const inner = [];
     // the first load fetches and keeps the page file text; it is not timed
     await bench.changePage("${name}.html");
+    // The plain way shows the same nodes: a footer screen's bar goes into its markup as the
+    // framework left it (entries, icons, highlight), or the reference would skip the bar's parsing and layout.
+    const shown = document.querySelector("#pageBench > footer");
+    const text = shown
+      ? ${JSON.stringify(text)}.replace(new RegExp("<footer[^>]*></footer>"), shown.outerHTML)
+      : ${JSON.stringify(text)};
+    if (shown && !text.includes("data-footer-index")) throw new Error("the bar is not in the reference");
     for (let i = 0; i < ${count}; i++) {
       await bench.historyBack();
       while (document.getElementById("pageBench")) await new Promise((r) => setTimeout(r, 0));

@@ -188,3 +188,24 @@ test("the home tiles fill a 360 × 640 screen around the advertisement carousel"
   await page.locator("#slider").tap();
   await expect(page.locator("#pageAdvertisement")).toBeVisible();
 });
+
+test("while the start data is on its way, the advertisement box shows the drawn banner in its place", async ({
+  page,
+}) => {
+  // the start data never answers within the test: what a slow link shows during the wait
+  await page.route(
+    (url) => url.pathname.endsWith("/api.php") && url.searchParams.get("method") === "c.init",
+    () => {},
+  );
+  const banner = page.waitForResponse((r) => r.url().includes("banner") && r.ok());
+  await page.goto("index.html");
+  await banner;
+  const slider = page.locator("#slider");
+  await expect(slider).toBeVisible();
+  expect(await slider.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(135, 0);
+  expect(await slider.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain("banner");
+  await expect(page.locator("#divIndexAds img")).toHaveCount(0);
+  // past the wait, the layout without advertisements takes the box away
+  await expect(slider).toBeHidden();
+  await expect(page.locator(".pageIndex_tiles")).toBeVisible();
+});
