@@ -60,15 +60,21 @@ test("inside the shell the native bridge runs the start-up and the road home →
 });
 
 test("the web build's first load holds no native code", async ({ page }) => {
-  const bodies: Array<Promise<string>> = [];
-  page.on("response", (response) => {
-    if (response.request().resourceType() === "script") bodies.push(response.text());
-  });
   await page.goto("index.html");
   await expect(page.locator("#pageIndex_cityName")).toHaveText("西安");
   await page.waitForLoadState("load");
-  const scripts = await Promise.all(bodies);
-  expect(scripts.length).toBeGreaterThan(0);
+  // the scripts the page had asked for by then, read again from the service: a response body held
+  // by the browser can vanish once the idle prefetch starts
+  const addresses = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => /\.js(\?|$)/.test(name)),
+  );
+  expect(addresses.length).toBeGreaterThan(0);
+  const scripts = await Promise.all(
+    addresses.map(async (address) => (await page.request.get(address)).text()),
+  );
   // the shell's library registers its plugins by these names
   expect(scripts.filter((code) => /PluginHeaders|registerPlugin|SecureStorage/.test(code))).toEqual([]);
 });
