@@ -1,6 +1,6 @@
 import type { ProductRow, TechnicianRow } from "../../app/service/catalogue.ts";
 import { yuan } from "../money.ts";
-import { numberText } from "../protocol.ts";
+import { numberText, withJson } from "../protocol.ts";
 import { type CallContext, jsonList, pictureUrl } from "./context.ts";
 
 export interface TechnicianRecord {
@@ -76,6 +76,35 @@ export function technicianRow(ctx: CallContext, t: RowFields, metres: number | n
   };
   if (t.kind === "store" && t.store_name) row.store_name = t.store_name;
   return row;
+}
+
+/** A row's text around its distance, kept per technician and origin. */
+interface RowText {
+  origin: string;
+  head: string;
+  tail: string;
+}
+
+const rowTexts = new WeakMap<RowFields, RowText>();
+
+/**
+ * A list row that carries its JSON text: the search sends the same technicians again and again, so
+ * only the distance is written anew. `t` must not change while it is in use.
+ */
+export function listedTechnicianRow(ctx: CallContext, t: RowFields, metres: number | null): TechnicianRow {
+  const row = technicianRow(ctx, t, metres);
+  let text = rowTexts.get(t);
+  if (text?.origin !== ctx.origin) {
+    const { technician_id, nickname, avatar, dist: _dist, dist_unit: _unit, ...rest } = row;
+    text = {
+      origin: ctx.origin,
+      head: `${JSON.stringify({ technician_id, nickname, avatar }).slice(0, -1)},"dist":`,
+      tail: `,${JSON.stringify(rest).slice(1)}`,
+    };
+    rowTexts.set(t, text);
+  }
+  const json = `${text.head}${JSON.stringify(row.dist)},"dist_unit":${JSON.stringify(row.dist_unit)}${text.tail}`;
+  return withJson(row, json);
 }
 
 export interface ProductRecord {

@@ -12,7 +12,14 @@ import {
   text,
 } from "./context.ts";
 import { coordinateText, isServed } from "./position.ts";
-import { idOf, type ProductRecord, productRow, technicianById, technicianRow } from "./rows.ts";
+import {
+  idOf,
+  listedTechnicianRow,
+  type ProductRecord,
+  productRow,
+  technicianById,
+  technicianRow,
+} from "./rows.ts";
 import {
   CATEGORIES,
   type SearchQuery,
@@ -52,7 +59,7 @@ const search: MethodHandler = (ctx) => {
     start,
   };
   const hits = searchTechnicians(ctx.db, query);
-  return success(hits.map((h) => technicianRow(ctx, h.row, h.distance)));
+  return success(hits.map((h) => listedTechnicianRow(ctx, h.row, h.distance)));
 };
 
 export function isFollowed(ctx: CallContext, kind: "technician" | "product", id: number): boolean {

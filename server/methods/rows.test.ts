@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { jsonp, success } from "../protocol.ts";
+import type { CallContext } from "./context.ts";
+import { listedTechnicianRow, type RowFields } from "./rows.ts";
+
+const base: RowFields = {
+  id: 7,
+  nickname: "王小丽",
+  avatar: "demo-img/avatar/7.svg",
+  avg_price_fen: 12_990,
+  rank: "zuan",
+  rank_num: 4,
+  order_quantity: 208,
+  kind: "self",
+  store_name: null,
+};
+
+const ctxAt = (origin: string) => ({ origin }) as CallContext;
+
+/** What the reply would read if every row were serialised from scratch. */
+function plainReply(rows: object[], message?: string): string {
+  return jsonp("cb", JSON.parse(JSON.stringify(success(rows, message))));
+}
+
+describe("list rows with their own text", () => {
+  const cases: [string, RowFields, number | null][] = [
+    ["near, own technician", base, 144],
+    ["far, shop technician with its shop", { ...base, id: 8, kind: "store", store_name: '城南"店"' }, 3_250],
+    ["no distance, absolute avatar", { ...base, id: 9, avatar: "https://x.example/a.png" }, null],
+    ["line separator in the name", { ...base, id: 10, nickname: "a\u2028b\u2029c" }, 12],
+  ];
+  it.each(cases)("%s reads as a freshly serialised row", (_name, t, metres) => {
+    const row = listedTechnicianRow(ctxAt("http://127.0.0.1:1"), t, metres);
+    expect(jsonp("cb", success([row]))).toBe(plainReply([row]));
+    expect(jsonp("cb", success([row], "好"))).toBe(plainReply([row], "好"));
+  });
+
+  it("follows the distance and the origin of each call for the same technician", () => {
+    const rows = [
+      listedTechnicianRow(ctxAt("http://a.test"), base, 900),
+      listedTechnicianRow(ctxAt("http://b.test:8080"), base, 1_500),
+      listedTechnicianRow(ctxAt("http://b.test:8080"), base, null),
+    ];
+    const text = jsonp("cb", success(rows));
+    expect(text).toBe(plainReply(rows));
+    expect(text).toContain(
+      '"avatar":"http://b.test:8080/demo-img/avatar/7.svg","dist":"1.5","dist_unit":"公里"',
+    );
+  });
+
+  it("a list mixing rows without a known text is serialised whole", () => {
+    const rows = [listedTechnicianRow(ctxAt("http://a.test"), base, 10), { technician_id: "x" }];
+    expect(jsonp("cb", success(rows))).toBe(plainReply(rows));
+  });
+});
