@@ -16,7 +16,7 @@ export function isCallbackName(name: string | undefined | null): name is string 
   return typeof name === "string" && /^[A-Za-z_$][A-Za-z0-9_$]{0,79}$/.test(name);
 }
 
-/** Objects whose JSON text was written when they were made, so a long list is not walked again. */
+/** Replies' data whose JSON text was written as it was made, so it is not walked a second time. */
 const knownJson = new WeakMap<object, string>();
 
 /** Marks `value` as serialising to `json`; the caller must not change it afterwards. */
@@ -25,27 +25,21 @@ export function withJson<T extends object>(value: T, json: string): T {
   return value;
 }
 
-/** The envelope's text from the known texts of its list's items, or null when any is unknown. */
-function knownListText(envelope: Envelope): string | null {
+/** The envelope's text around the known text of its data, or null when that is unknown. */
+function knownDataText(envelope: Envelope): string | null {
   const data = envelope.data;
-  if (!Array.isArray(data) || data.length === 0) return null;
+  const json = typeof data === "object" && data !== null ? knownJson.get(data) : undefined;
+  if (json === undefined) return null;
   const keys = Object.keys(envelope);
   const plain = keys.length === 2 ? keys[1] === "data" : keys.length === 3 && keys[1] === "message";
   if (!plain || keys[0] !== "is_success" || keys[keys.length - 1] !== "data") return null;
-  let items = "";
-  for (let i = 0; i < data.length; i++) {
-    const item: unknown = data[i];
-    const json = typeof item === "object" && item !== null ? knownJson.get(item) : undefined;
-    if (json === undefined) return null;
-    items += i === 0 ? json : `,${json}`;
-  }
   const message = keys.length === 3 ? `,"message":${JSON.stringify(envelope.message)}` : "";
-  return `{"is_success":${JSON.stringify(envelope.is_success)}${message},"data":[${items}]}`;
+  return `{"is_success":${JSON.stringify(envelope.is_success)}${message},"data":${json}}`;
 }
 
 function jsonText(envelope: Envelope): string {
   // Both separators are legal JSON but break a script parse of the reply.
-  const text = knownListText(envelope) ?? JSON.stringify(envelope);
+  const text = knownDataText(envelope) ?? JSON.stringify(envelope);
   // includes() is a plain scan; a regular expression costs several times as much on a long reply
   if (!text.includes("\u2028") && !text.includes("\u2029")) return text;
   return text.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");

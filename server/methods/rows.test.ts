@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jsonp, success } from "../protocol.ts";
 import type { CallContext } from "./context.ts";
-import { listedTechnicianRow, type RowFields } from "./rows.ts";
+import { listedTechnicianRows, type RowFields } from "./rows.ts";
 
 const base: RowFields = {
   id: 7,
@@ -30,16 +30,18 @@ describe("list rows with their own text", () => {
     ["line separator in the name", { ...base, id: 10, nickname: "a\u2028b\u2029c" }, 12],
   ];
   it.each(cases)("%s reads as a freshly serialised row", (_name, t, metres) => {
-    const row = listedTechnicianRow(ctxAt("http://127.0.0.1:1"), t, metres);
-    expect(jsonp("cb", success([row]))).toBe(plainReply([row]));
-    expect(jsonp("cb", success([row], "好"))).toBe(plainReply([row], "好"));
+    const rows = listedTechnicianRows(ctxAt("http://127.0.0.1:1"), [{ row: t, distance: metres }]);
+    expect(jsonp("cb", success(rows))).toBe(plainReply(rows));
+    expect(jsonp("cb", success(rows, "好"))).toBe(plainReply(rows, "好"));
   });
 
   it("follows the distance and the origin of each call for the same technician", () => {
     const rows = [
-      listedTechnicianRow(ctxAt("http://a.test"), base, 900),
-      listedTechnicianRow(ctxAt("http://b.test:8080"), base, 1_500),
-      listedTechnicianRow(ctxAt("http://b.test:8080"), base, null),
+      ...listedTechnicianRows(ctxAt("http://a.test"), [{ row: base, distance: 900 }]),
+      ...listedTechnicianRows(ctxAt("http://b.test:8080"), [
+        { row: base, distance: 1_500 },
+        { row: base, distance: null },
+      ]),
     ];
     const text = jsonp("cb", success(rows));
     expect(text).toBe(plainReply(rows));
@@ -48,8 +50,15 @@ describe("list rows with their own text", () => {
     );
   });
 
-  it("a list mixing rows without a known text is serialised whole", () => {
-    const rows = [listedTechnicianRow(ctxAt("http://a.test"), base, 10), { technician_id: "x" }];
+  it("a page of several rows, and an empty page, read as freshly serialised", () => {
+    const store = { ...base, id: 11, kind: "store", store_name: "店" };
+    const rows = listedTechnicianRows(ctxAt("http://a.test"), [
+      { row: base, distance: 10 },
+      { row: store, distance: 20 },
+      { row: base, distance: 30 },
+    ]);
     expect(jsonp("cb", success(rows))).toBe(plainReply(rows));
+    const none = listedTechnicianRows(ctxAt("http://a.test"), []);
+    expect(jsonp("cb", success(none))).toBe('cb({"is_success":1,"data":[]})');
   });
 });

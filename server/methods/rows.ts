@@ -88,23 +88,31 @@ interface RowText {
 const rowTexts = new WeakMap<RowFields, RowText>();
 
 /**
- * A list row that carries its JSON text: the search sends the same technicians again and again, so
- * only the distance is written anew. `t` must not change while it is in use.
+ * List rows with their JSON text: a search sends the same technicians again and again, so only the
+ * distances are written anew. The technicians must not change while they are in use.
  */
-export function listedTechnicianRow(ctx: CallContext, t: RowFields, metres: number | null): TechnicianRow {
-  const row = technicianRow(ctx, t, metres);
-  let text = rowTexts.get(t);
-  if (text?.origin !== ctx.origin) {
-    const { technician_id, nickname, avatar, dist: _dist, dist_unit: _unit, ...rest } = row;
-    text = {
-      origin: ctx.origin,
-      head: `${JSON.stringify({ technician_id, nickname, avatar }).slice(0, -1)},"dist":`,
-      tail: `,${JSON.stringify(rest).slice(1)}`,
-    };
-    rowTexts.set(t, text);
+export function listedTechnicianRows(
+  ctx: CallContext,
+  listed: readonly { row: RowFields; distance: number | null }[],
+): TechnicianRow[] {
+  const rows: TechnicianRow[] = [];
+  let json = "";
+  for (const { row: t, distance } of listed) {
+    const row = technicianRow(ctx, t, distance);
+    let text = rowTexts.get(t);
+    if (text?.origin !== ctx.origin) {
+      const { technician_id, nickname, avatar, dist: _dist, dist_unit: _unit, ...rest } = row;
+      text = {
+        origin: ctx.origin,
+        head: `${JSON.stringify({ technician_id, nickname, avatar }).slice(0, -1)},"dist":`,
+        tail: `,${JSON.stringify(rest).slice(1)}`,
+      };
+      rowTexts.set(t, text);
+    }
+    json += `${rows.length ? "," : ""}${text.head}${JSON.stringify(row.dist)},"dist_unit":${JSON.stringify(row.dist_unit)}${text.tail}`;
+    rows.push(row);
   }
-  const json = `${text.head}${JSON.stringify(row.dist)},"dist_unit":${JSON.stringify(row.dist_unit)}${text.tail}`;
-  return withJson(row, json);
+  return withJson(rows, `[${json}]`);
 }
 
 export interface ProductRecord {

@@ -270,32 +270,40 @@ class Heap {
   }
   push(entry: Entry): void {
     const items = this.items;
+    // entries move into the hole one by one: a swap through a pair would allocate on every step
+    let i = items.length;
     items.push(entry);
-    let i = items.length - 1;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!before(items[i]!, items[parent]!)) break;
-      [items[i], items[parent]] = [items[parent]!, items[i]!];
+      const above = items[parent]!;
+      if (!before(entry, above)) break;
+      items[i] = above;
       i = parent;
     }
+    items[i] = entry;
   }
   pop(): Entry | undefined {
     const items = this.items;
     const top = items[0];
     const last = items.pop();
     if (items.length && last) {
-      items[0] = last;
+      const n = items.length;
       let i = 0;
       for (;;) {
         const l = 2 * i + 1;
         const r = l + 1;
-        let m = i;
-        if (l < items.length && before(items[l]!, items[m]!)) m = l;
-        if (r < items.length && before(items[r]!, items[m]!)) m = r;
-        if (m === i) break;
-        [items[i], items[m]] = [items[m]!, items[i]!];
+        let m = -1;
+        let best = last;
+        if (l < n && before(items[l]!, best)) {
+          m = l;
+          best = items[l]!;
+        }
+        if (r < n && before(items[r]!, best)) m = r;
+        if (m < 0) break;
+        items[i] = items[m]!;
         i = m;
       }
+      items[i] = last;
     }
     return top;
   }

@@ -14,7 +14,7 @@ import {
 import { coordinateText, isServed } from "./position.ts";
 import {
   idOf,
-  listedTechnicianRow,
+  listedTechnicianRows,
   type ProductRecord,
   productRow,
   technicianById,
@@ -59,7 +59,7 @@ const search: MethodHandler = (ctx) => {
     start,
   };
   const hits = searchTechnicians(ctx.db, query);
-  return success(hits.map((h) => listedTechnicianRow(ctx, h.row, h.distance)));
+  return success(listedTechnicianRows(ctx, hits));
 };
 
 export function isFollowed(ctx: CallContext, kind: "technician" | "product", id: number): boolean {
