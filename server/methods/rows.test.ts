@@ -28,6 +28,7 @@ describe("list rows with their own text", () => {
     ["far, shop technician with its shop", { ...base, id: 8, kind: "store", store_name: '城南"店"' }, 3_250],
     ["no distance, absolute avatar", { ...base, id: 9, avatar: "https://x.example/a.png" }, null],
     ["line separator in the name", { ...base, id: 10, nickname: "a\u2028b\u2029c" }, 12],
+    ["key-like text in the name", { ...base, id: 12, nickname: 'x,"dist":"1","avg_price":2' }, 700],
   ];
   it.each(cases)("%s reads as a freshly serialised row", (_name, t, metres) => {
     const rows = listedTechnicianRows(ctxAt("http://127.0.0.1:1"), [{ row: t, distance: metres }]);

@@ -79,13 +79,11 @@ export function technicianRow(ctx: CallContext, t: RowFields, metres: number | n
 }
 
 /** A row's text around its distance, kept per technician and origin. */
-interface RowText {
+export interface RowText {
   origin: string;
   head: string;
   tail: string;
 }
-
-const rowTexts = new WeakMap<RowFields, RowText>();
 
 /**
  * List rows with their JSON text: a search sends the same technicians again and again, so only the
@@ -93,21 +91,25 @@ const rowTexts = new WeakMap<RowFields, RowText>();
  */
 export function listedTechnicianRows(
   ctx: CallContext,
-  listed: readonly { row: RowFields; distance: number | null }[],
+  listed: readonly { row: RowFields & { row_text?: RowText }; distance: number | null }[],
 ): TechnicianRow[] {
   const rows: TechnicianRow[] = [];
   let json = "";
   for (const { row: t, distance } of listed) {
     const row = technicianRow(ctx, t, distance);
-    let text = rowTexts.get(t);
+    // kept on the technician itself: a weak map over every technician ever listed slows the collector
+    let text = t.row_text;
     if (text?.origin !== ctx.origin) {
-      const { technician_id, nickname, avatar, dist: _dist, dist_unit: _unit, ...rest } = row;
+      // A first listing costs one plain serialisation; the parts around the distance are cut from it.
+      // Keys are written unescaped and every quote inside a value is escaped, so the first match of a
+      // key is the key itself.
+      const whole = JSON.stringify(row);
       text = {
         origin: ctx.origin,
-        head: `${JSON.stringify({ technician_id, nickname, avatar }).slice(0, -1)},"dist":`,
-        tail: `,${JSON.stringify(rest).slice(1)}`,
+        head: whole.slice(0, whole.indexOf(',"dist":') + 8),
+        tail: whole.slice(whole.indexOf(',"avg_price":')),
       };
-      rowTexts.set(t, text);
+      t.row_text = text;
     }
     json += `${rows.length ? "," : ""}${text.head}${JSON.stringify(row.dist)},"dist_unit":${JSON.stringify(row.dist_unit)}${text.tail}`;
     rows.push(row);

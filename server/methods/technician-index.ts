@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { TechnicianRecord } from "./rows.ts";
+import type { RowText, TechnicianRecord } from "./rows.ts";
 
 /** What a search needs of a technician, kept in memory. */
 export type IndexedTechnician = Pick<
@@ -18,7 +18,7 @@ export type IndexedTechnician = Pick<
   | "rank_num"
   | "store_name"
   | "busy_seed"
-> & { city_id: string; rank_score: number; name_key: string };
+> & { city_id: string; rank_score: number; name_key: string; row_text?: RowText };
 
 /** A node of the 2-d tree: its box, and either two halves or a handful of technicians. */
 interface TreeNode {
@@ -153,8 +153,24 @@ function build(db: Database.Database, version: number): Index {
       FROM technician t LEFT JOIN store s ON s.id = t.store_id`)
     .all() as IndexedTechnician[];
   const groups = new Map<string, IndexedTechnician[]>();
+  // Each row brings its own copy of every text; the few kinds, categories, cities, ranks and shops
+  // are shared, so a large index holds far fewer objects for the collector to walk.
+  const shared = new Map<string, string>();
+  const one = (text: string): string => {
+    const known = shared.get(text);
+    if (known !== undefined) return known;
+    shared.set(text, text);
+    return text;
+  };
   for (const row of rows) {
-    row.name_key = row.nickname.toLowerCase();
+    row.kind = one(row.kind);
+    row.category = one(row.category);
+    row.city_id = one(row.city_id);
+    row.rank = one(row.rank);
+    if (row.store_name !== null) row.store_name = one(row.store_name);
+    const key = row.nickname.toLowerCase();
+    row.name_key = key === row.nickname ? row.nickname : key;
+    row.row_text = undefined;
     const group = groups.get(row.category);
     if (group) group.push(row);
     else groups.set(row.category, [row]);
@@ -312,7 +328,7 @@ class Heap {
 /**
  * The first `want` technicians within `reach` metres that pass `keep` (and `confirm`), nearest (or
  * farthest) first. Best-first over the tree: a part of the map is opened only when it can still hold
- * a better one, and a technician is looked at only when it comes out on top.
+ * a better one, and `confirm` asks about a technician only when it comes out on top.
  */
 export function byDistance(
   tree: TreeNode | null,
@@ -335,7 +351,7 @@ export function byDistance(
     searchWork.steps++;
     const t = entry.technician;
     if (t) {
-      if (keep(t) && (!confirm || confirm(t))) out.push({ technician: t, distance: entry.distance });
+      if (!confirm || confirm(t)) out.push({ technician: t, distance: entry.distance });
       continue;
     }
     const node = entry.node!;
@@ -344,7 +360,8 @@ export function byDistance(
       for (let i = 0; i < items.length; i++) {
         searchWork.steps++;
         const distance = distanceFrom(o, xs![i]!, ys![i]!);
-        if (distance > reach) continue;
+        // the cheap test is made here, so the heap only ever holds technicians who may be listed
+        if (distance > reach || !keep(items[i]!)) continue;
         heap.push({ key: farthestFirst ? -distance : distance, node: null, technician: items[i]!, distance });
       }
       continue;
