@@ -16,30 +16,9 @@ export function isCallbackName(name: string | undefined | null): name is string 
   return typeof name === "string" && /^[A-Za-z_$][A-Za-z0-9_$]{0,79}$/.test(name);
 }
 
-/** Replies' data whose JSON text was written as it was made, so it is not walked a second time. */
-const knownJson = new WeakMap<object, string>();
-
-/** Marks `value` as serialising to `json`; the caller must not change it afterwards. */
-export function withJson<T extends object>(value: T, json: string): T {
-  knownJson.set(value, json);
-  return value;
-}
-
-/** The envelope's text around the known text of its data, or null when that is unknown. */
-function knownDataText(envelope: Envelope): string | null {
-  const data = envelope.data;
-  const json = typeof data === "object" && data !== null ? knownJson.get(data) : undefined;
-  if (json === undefined) return null;
-  const keys = Object.keys(envelope);
-  const plain = keys.length === 2 ? keys[1] === "data" : keys.length === 3 && keys[1] === "message";
-  if (!plain || keys[0] !== "is_success" || keys[keys.length - 1] !== "data") return null;
-  const message = keys.length === 3 ? `,"message":${JSON.stringify(envelope.message)}` : "";
-  return `{"is_success":${JSON.stringify(envelope.is_success)}${message},"data":${json}}`;
-}
-
 function jsonText(envelope: Envelope): string {
   // Both separators are legal JSON but break a script parse of the reply.
-  const text = knownDataText(envelope) ?? JSON.stringify(envelope);
+  const text = JSON.stringify(envelope);
   // includes() is a plain scan; a regular expression costs several times as much on a long reply
   if (!text.includes("\u2028") && !text.includes("\u2029")) return text;
   return text.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");

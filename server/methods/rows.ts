@@ -1,6 +1,6 @@
 import type { ProductRow, TechnicianRow } from "../../app/service/catalogue.ts";
 import { yuan } from "../money.ts";
-import { numberText, withJson } from "../protocol.ts";
+import { numberText } from "../protocol.ts";
 import { type CallContext, jsonList, pictureUrl } from "./context.ts";
 
 export interface TechnicianRecord {
@@ -76,45 +76,6 @@ export function technicianRow(ctx: CallContext, t: RowFields, metres: number | n
   };
   if (t.kind === "store" && t.store_name) row.store_name = t.store_name;
   return row;
-}
-
-/** A row's text around its distance, kept per technician and origin. */
-export interface RowText {
-  origin: string;
-  head: string;
-  tail: string;
-}
-
-/**
- * List rows with their JSON text: a search sends the same technicians again and again, so only the
- * distances are written anew. The technicians must not change while they are in use.
- */
-export function listedTechnicianRows(
-  ctx: CallContext,
-  listed: readonly { row: RowFields & { row_text?: RowText }; distance: number | null }[],
-): TechnicianRow[] {
-  const rows: TechnicianRow[] = [];
-  let json = "";
-  for (const { row: t, distance } of listed) {
-    const row = technicianRow(ctx, t, distance);
-    // kept on the technician itself: a weak map over every technician ever listed slows the collector
-    let text = t.row_text;
-    if (text?.origin !== ctx.origin) {
-      // A first listing costs one plain serialisation; the parts around the distance are cut from it.
-      // Keys are written unescaped and every quote inside a value is escaped, so the first match of a
-      // key is the key itself.
-      const whole = JSON.stringify(row);
-      text = {
-        origin: ctx.origin,
-        head: whole.slice(0, whole.indexOf(',"dist":') + 8),
-        tail: whole.slice(whole.indexOf(',"avg_price":')),
-      };
-      t.row_text = text;
-    }
-    json += `${rows.length ? "," : ""}${text.head}${JSON.stringify(row.dist)},"dist_unit":${JSON.stringify(row.dist_unit)}${text.tail}`;
-    rows.push(row);
-  }
-  return withJson(rows, `[${json}]`);
 }
 
 export interface ProductRecord {

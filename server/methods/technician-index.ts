@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { RowText, TechnicianRecord } from "./rows.ts";
+import type { TechnicianRecord } from "./rows.ts";
 
 /** What a search needs of a technician, kept in memory. */
 export type IndexedTechnician = Pick<
@@ -18,7 +18,7 @@ export type IndexedTechnician = Pick<
   | "rank_num"
   | "store_name"
   | "busy_seed"
-> & { city_id: string; rank_score: number; name_key: string; row_text?: RowText };
+> & { city_id: string; rank_score: number; name_key: string };
 
 /** A node of the 2-d tree: its box, and either two halves or a handful of technicians. */
 interface TreeNode {
@@ -170,7 +170,6 @@ function build(db: Database.Database, version: number): Index {
     if (row.store_name !== null) row.store_name = one(row.store_name);
     const key = row.nickname.toLowerCase();
     row.name_key = key === row.nickname ? row.nickname : key;
-    row.row_text = undefined;
     const group = groups.get(row.category);
     if (group) group.push(row);
     else groups.set(row.category, [row]);

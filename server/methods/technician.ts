@@ -12,14 +12,7 @@ import {
   text,
 } from "./context.ts";
 import { coordinateText, isServed } from "./position.ts";
-import {
-  idOf,
-  listedTechnicianRows,
-  type ProductRecord,
-  productRow,
-  technicianById,
-  technicianRow,
-} from "./rows.ts";
+import { idOf, type ProductRecord, productRow, technicianById, technicianRow } from "./rows.ts";
 import {
   CATEGORIES,
   type SearchQuery,
@@ -59,7 +52,7 @@ const search: MethodHandler = (ctx) => {
     start,
   };
   const hits = searchTechnicians(ctx.db, query);
-  return success(listedTechnicianRows(ctx, hits));
+  return success(hits.map((h) => technicianRow(ctx, h.row, h.distance)));
 };
 
 export function isFollowed(ctx: CallContext, kind: "technician" | "product", id: number): boolean {
