@@ -40,6 +40,29 @@ function pagePolicy(distDir: string): string {
   }
 }
 
+const SHARED_HEADERS: readonly (readonly [string, string])[] = [
+  ["x-content-type-options", "nosniff"],
+  ["referrer-policy", "strict-origin-when-cross-origin"],
+];
+
+/** Origins of the addresses calls came in by; a handful in practice, so a few are kept. */
+const origins = new Map<string, string>();
+
+/** The query and origin of a call, without parsing the whole address on every call. */
+function callOf(url: string): { origin: string; search: URLSearchParams } {
+  const hash = url.indexOf("#");
+  const whole = hash < 0 ? url : url.slice(0, hash);
+  const mark = whole.indexOf("?");
+  const base = mark < 0 ? whole : whole.slice(0, mark);
+  let origin = origins.get(base);
+  if (origin === undefined) {
+    origin = new URL(base).origin;
+    if (origins.size >= 16) origins.clear();
+    origins.set(base, origin);
+  }
+  return { origin, search: new URLSearchParams(mark < 0 ? "" : whole.slice(mark + 1)) };
+}
+
 /** The whole local service as one Hono app, so tests can call it in-process. */
 export function createApp(db: Database.Database, options: AppOptions): Hono {
   const app = new Hono();
@@ -62,8 +85,17 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   // choice (the payment page sends none) is kept.
   app.use("*", async (c, next) => {
     await next();
-    if (!c.res.headers.has("x-content-type-options")) c.header("x-content-type-options", "nosniff");
-    if (!c.res.headers.has("referrer-policy")) c.header("referrer-policy", "strict-origin-when-cross-origin");
+    const headers = c.res.headers;
+    const missing = SHARED_HEADERS.filter(([name]) => !headers.has(name));
+    if (missing.length === 0) return;
+    try {
+      // Setting them in place keeps a text reply on the server's fast path; c.header would copy the
+      // whole reply into a stream first.
+      for (const [name, value] of missing) headers.set(name, value);
+    } catch {
+      // a reply whose headers are frozen is rebuilt instead
+      for (const [name, value] of missing) c.header(name, value);
+    }
   });
 
   const replyHeaders = {
@@ -74,15 +106,15 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   app.get("/api.php", async (c) => {
     // Hono answers HEAD with the GET route and drops only the body: here a HEAD runs no method at all.
     if (c.req.method === "HEAD") return c.body(null, 200, replyHeaders);
-    const url = new URL(c.req.url);
-    const callback = url.searchParams.get("callback");
+    const { origin, search } = callOf(c.req.url);
+    const callback = search.get("callback");
     if (!isCallbackName(callback)) {
       return c.text("callback refused", 400, { "content-type": "text/plain; charset=utf-8" });
     }
     const envelope = await answerCall({
       db,
-      search: url.searchParams,
-      origin: url.origin,
+      search,
+      origin,
       config: options,
       now: now(),
       client: clientOf(c),

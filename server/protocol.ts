@@ -19,7 +19,8 @@ export function isCallbackName(name: string | undefined | null): name is string 
 function jsonText(envelope: Envelope): string {
   // Both separators are legal JSON but break a script parse of the reply.
   const text = JSON.stringify(envelope);
-  if (!/[\u2028\u2029]/.test(text)) return text;
+  // includes() is a plain scan; a regular expression costs several times as much on a long reply
+  if (!text.includes("\u2028") && !text.includes("\u2029")) return text;
   return text.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
 }
 

@@ -153,8 +153,23 @@ function build(db: Database.Database, version: number): Index {
       FROM technician t LEFT JOIN store s ON s.id = t.store_id`)
     .all() as IndexedTechnician[];
   const groups = new Map<string, IndexedTechnician[]>();
+  // Each row brings its own copy of every text; the few kinds, categories, cities, ranks and shops
+  // are shared, so a large index holds far fewer objects for the collector to walk.
+  const shared = new Map<string, string>();
+  const one = (text: string): string => {
+    const known = shared.get(text);
+    if (known !== undefined) return known;
+    shared.set(text, text);
+    return text;
+  };
   for (const row of rows) {
-    row.name_key = row.nickname.toLowerCase();
+    row.kind = one(row.kind);
+    row.category = one(row.category);
+    row.city_id = one(row.city_id);
+    row.rank = one(row.rank);
+    if (row.store_name !== null) row.store_name = one(row.store_name);
+    const key = row.nickname.toLowerCase();
+    row.name_key = key === row.nickname ? row.nickname : key;
     const group = groups.get(row.category);
     if (group) group.push(row);
     else groups.set(row.category, [row]);
@@ -270,32 +285,40 @@ class Heap {
   }
   push(entry: Entry): void {
     const items = this.items;
+    // entries move into the hole one by one: a swap through a pair would allocate on every step
+    let i = items.length;
     items.push(entry);
-    let i = items.length - 1;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!before(items[i]!, items[parent]!)) break;
-      [items[i], items[parent]] = [items[parent]!, items[i]!];
+      const above = items[parent]!;
+      if (!before(entry, above)) break;
+      items[i] = above;
       i = parent;
     }
+    items[i] = entry;
   }
   pop(): Entry | undefined {
     const items = this.items;
     const top = items[0];
     const last = items.pop();
     if (items.length && last) {
-      items[0] = last;
+      const n = items.length;
       let i = 0;
       for (;;) {
         const l = 2 * i + 1;
         const r = l + 1;
-        let m = i;
-        if (l < items.length && before(items[l]!, items[m]!)) m = l;
-        if (r < items.length && before(items[r]!, items[m]!)) m = r;
-        if (m === i) break;
-        [items[i], items[m]] = [items[m]!, items[i]!];
+        let m = -1;
+        let best = last;
+        if (l < n && before(items[l]!, best)) {
+          m = l;
+          best = items[l]!;
+        }
+        if (r < n && before(items[r]!, best)) m = r;
+        if (m < 0) break;
+        items[i] = items[m]!;
         i = m;
       }
+      items[i] = last;
     }
     return top;
   }
@@ -304,7 +327,7 @@ class Heap {
 /**
  * The first `want` technicians within `reach` metres that pass `keep` (and `confirm`), nearest (or
  * farthest) first. Best-first over the tree: a part of the map is opened only when it can still hold
- * a better one, and a technician is looked at only when it comes out on top.
+ * a better one, and `confirm` asks about a technician only when it comes out on top.
  */
 export function byDistance(
   tree: TreeNode | null,
@@ -327,7 +350,7 @@ export function byDistance(
     searchWork.steps++;
     const t = entry.technician;
     if (t) {
-      if (keep(t) && (!confirm || confirm(t))) out.push({ technician: t, distance: entry.distance });
+      if (!confirm || confirm(t)) out.push({ technician: t, distance: entry.distance });
       continue;
     }
     const node = entry.node!;
@@ -336,7 +359,8 @@ export function byDistance(
       for (let i = 0; i < items.length; i++) {
         searchWork.steps++;
         const distance = distanceFrom(o, xs![i]!, ys![i]!);
-        if (distance > reach) continue;
+        // the cheap test is made here, so the heap only ever holds technicians who may be listed
+        if (distance > reach || !keep(items[i]!)) continue;
         heap.push({ key: farthestFirst ? -distance : distance, node: null, technician: items[i]!, distance });
       }
       continue;
