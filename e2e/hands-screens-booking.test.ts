@@ -16,6 +16,33 @@ import {
 
 const toast = (page: Page) => page.locator(".ui-toast");
 
+/** The demo customer confirms a finished service and opens its comment screen. */
+async function commentOnFinishedOrder(page: Page): Promise<void> {
+  await logInFromBookingTile(page);
+  await page.locator("#pageIndex #standardFooter").getByText("订单").tap();
+  const row = page
+    .locator("#pageOrders_OrderList li")
+    .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
+    .first();
+  await row.tap();
+  await page.locator("#pageOrderStatus_aConfirm").tap();
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("交易成功");
+  await page.locator("#pageOrderStatus_aComment").tap();
+  await expect(activePage(page)).toHaveId("pageNewComment");
+}
+
+/** Picks a picture from the album sheet of the comment screen. */
+async function pickFromAlbum(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#pageNewComment_popupSelectImg").tap();
+  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
+  await (await chooser).setFiles(file);
+  await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+}
+
 function methodOf(url: string): string {
   return new URL(url).searchParams.get("method") ?? "";
 }
@@ -143,25 +170,11 @@ test("a photo far bigger than the service takes is scaled down upright and the c
   page,
 }) => {
   test.setTimeout(90_000);
-  await logInFromBookingTile(page);
-  await page.locator("#pageIndex #standardFooter").getByText("订单").tap();
-  const row = page
-    .locator("#pageOrders_OrderList li")
-    .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
-    .first();
-  await row.tap();
-  await page.locator("#pageOrderStatus_aConfirm").tap();
-  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("交易成功");
-  await page.locator("#pageOrderStatus_aComment").tap();
-  await expect(activePage(page)).toHaveId("pageNewComment");
+  await commentOnFinishedOrder(page);
 
   const photo = bigNoisePng(2400, 3200);
   expect(photo.length).toBeGreaterThan(5 * 1024 * 1024);
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("#pageNewComment_popupSelectImg").tap();
-  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
-  await (await chooser).setFiles({ name: "IMG_0001.png", mimeType: "image/png", buffer: photo });
-  await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+  await pickFromAlbum(page, { name: "IMG_0001.png", mimeType: "image/png", buffer: photo });
 
   const upload = page.waitForRequest(
     (r) => r.method() === "POST" && methodOf(r.url()) === "c.order.comment.pic.add",
@@ -220,21 +233,9 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
 }
 
 test("a photo taken with the phone turned is uploaded upright", async ({ page }) => {
-  await logInFromBookingTile(page);
-  await page.locator("#pageIndex #standardFooter").getByText("订单").tap();
-  await page
-    .locator("#pageOrders_OrderList li")
-    .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
-    .first()
-    .tap();
-  await page.locator("#pageOrderStatus_aConfirm").tap();
-  await page.locator("#pageOrderStatus_aComment").tap();
+  await commentOnFinishedOrder(page);
   const photo = await sidewaysJpeg(page);
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("#pageNewComment_popupSelectImg").tap();
-  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
-  await (await chooser).setFiles({ name: "IMG_0002.jpg", mimeType: "image/jpeg", buffer: photo });
-  await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+  await pickFromAlbum(page, { name: "IMG_0002.jpg", mimeType: "image/jpeg", buffer: photo });
   await page.locator("#pageNewComment_submit").tap();
   await expect(toast(page).filter({ hasText: "评论成功" })).toBeVisible();
   const picture = page.locator("#pageOrderStatus_commentPic");
@@ -253,20 +254,8 @@ test("an upload the service refuses shows the service's reason, not a transfer f
       body: `(${JSON.stringify({ is_success: 0, message: "图片不能超过5MB", data: {} })})`,
     }),
   );
-  await logInFromBookingTile(page);
-  await page.locator("#pageIndex #standardFooter").getByText("订单").tap();
-  await page
-    .locator("#pageOrders_OrderList li")
-    .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
-    .first()
-    .tap();
-  await page.locator("#pageOrderStatus_aConfirm").tap();
-  await page.locator("#pageOrderStatus_aComment").tap();
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("#pageNewComment_popupSelectImg").tap();
-  await page.locator(".ui-sheet-button", { hasText: "相册" }).tap();
-  await (await chooser).setFiles({ name: "small.png", mimeType: "image/png", buffer: bigNoisePng(40, 30) });
-  await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+  await commentOnFinishedOrder(page);
+  await pickFromAlbum(page, { name: "small.png", mimeType: "image/png", buffer: bigNoisePng(40, 30) });
   await page.locator("#pageNewComment_submit").tap();
   await expect(toast(page).filter({ hasText: "图片不能超过5MB" })).toBeVisible();
   await expect(activePage(page)).toHaveId("pageNewComment");
