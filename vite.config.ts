@@ -95,7 +95,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: "server",
           root: import.meta.dirname,
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "protocol/**/*.test.ts"],
           environment: "node",
         },
       },

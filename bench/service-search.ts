@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
-import { flagsOf, type MethodName } from "../app/service/catalogue.ts";
+import { flagsOf, type MethodName } from "../protocol/catalogue.ts";
 import { createApp } from "../server/app.ts";
 import { givenNames } from "../server/db/demo-data.ts";
 import { demoCustomer } from "../server/db/demo.ts";

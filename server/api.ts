@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { isMethodName, isSigned } from "../app/service/catalogue.ts";
+import { isMethodName, isSigned } from "../protocol/catalogue.ts";
 import { defaultLimits, type Limits } from "./limits.ts";
 import type { CallContext, ServiceConfig, Viewer } from "./methods/context.ts";
 import { handlers } from "./methods/index.ts";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { methodNames, type MethodName, type TechnicianDetail } from "../app/service/catalogue.ts";
+import { methodNames, type MethodName, type TechnicianDetail } from "../protocol/catalogue.ts";
 import { DEMO_CUSTOMER_ID } from "./db/seed.ts";
 import { demoExchangeCode } from "./db/demo.ts";
 import { md5Hex } from "./protocol.ts";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timeValue } from "../app/booking/WorkDetail/time.ts";
-import type { OrderDetail, TechnicianDetail } from "../app/service/catalogue.ts";
+import type { OrderDetail, TechnicianDetail } from "../protocol/catalogue.ts";
 import { format, serviceTimeText, stringToDate } from "../app/toolkit/dates.ts";
 import { type Session, startTestService, type TestService } from "./test-service.ts";
 

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { OrderDetail, TechnicianDetail } from "../app/service/catalogue.ts";
+import type { OrderDetail, TechnicianDetail } from "../protocol/catalogue.ts";
 import { DEMO_CUSTOMER_ID } from "./db/seed.ts";
 import { EXPIRED_REASON, refunds } from "./orders.ts";
 import { type Session, startTestService, type TestService } from "./test-service.ts";

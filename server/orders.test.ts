@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OrderDetail, TechnicianDetail } from "../app/service/catalogue.ts";
+import type { OrderDetail, TechnicianDetail } from "../protocol/catalogue.ts";
 import { DEMO_CUSTOMER_ID } from "./db/seed.ts";
 import { checkSplit } from "./orders.ts";
 import { type Session, startTestService, type TestService } from "./test-service.ts";

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { LoginData } from "../app/service/catalogue.ts";
+import type { LoginData } from "../protocol/catalogue.ts";
 import { newSecret, secretHash } from "./accounts.ts";
 import type { Viewer } from "./methods/context.ts";
 

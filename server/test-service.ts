@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { Hono } from "hono";
-import { flagsOf, type MethodName } from "../app/service/catalogue.ts";
+import { flagsOf, type MethodName } from "../protocol/catalogue.ts";
 import { createApp } from "./app.ts";
 import { demoCustomer } from "./db/demo.ts";
 import { openDatabase } from "./db/open.ts";

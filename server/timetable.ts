@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { WorkDay } from "../app/service/catalogue.ts";
+import type { WorkDay } from "../protocol/catalogue.ts";
 import { dayKey, parseSlot, startOfDay, TIMETABLE_DAYS, WORK_HOURS } from "./clock.ts";
 import { hashUnit } from "./db/random.ts";
 

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OrderDetail } from "../app/service/catalogue.ts";
+import type { OrderDetail } from "../protocol/catalogue.ts";
 import { signatureOf } from "./protocol.ts";
 import { setSecuritySink } from "./securityLog.ts";
 import { jpeg, png } from "./test-pictures.ts";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { MethodName } from "../app/service/catalogue.ts";
+import type { MethodName } from "../protocol/catalogue.ts";
 import { DEMO_CUSTOMER_ID } from "./db/seed.ts";
 import { type Session, startTestService, type TestService } from "./test-service.ts";
 

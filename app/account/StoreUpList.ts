@@ -1,5 +1,5 @@
 /** What the customer follows: technicians and service items; the screen lists and opens them. */
-import type { ProductRow, TechnicianRow } from "../service/catalogue.ts";
+import type { ProductRow, TechnicianRow } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { handleLoginRefusal } from "../service/loginRefusal.ts";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";

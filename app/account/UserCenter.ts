@@ -1,5 +1,5 @@
 /** The logged-in customer's hub: balance, counts, the account screens and log-out. */
-import type { AccountDetail } from "../service/catalogue.ts";
+import type { AccountDetail } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { handleLoginRefusal } from "../service/loginRefusal.ts";
 import { changePage } from "../shell/framework.ts";

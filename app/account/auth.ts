@@ -1,5 +1,5 @@
 /** The account calls behind the login, registration and password screens. */
-import type { LoginData, ReplyOf } from "../service/catalogue.ts";
+import type { LoginData, ReplyOf } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { MD5 } from "../service/md5.ts";
 import { Messagebox } from "../shell/messagebox.ts";

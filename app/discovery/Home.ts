@@ -1,5 +1,5 @@
 /** The home screen: city choice, advertisement carousel and the four entry tiles. */
-import type { Advertisement } from "../service/catalogue.ts";
+import type { Advertisement } from "../../protocol/catalogue.ts";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, clearScheduleData, sessionStore } from "../shell/stores.ts";

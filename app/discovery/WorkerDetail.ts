@@ -1,6 +1,6 @@
 /** The technician profile: picture, scores, follow mark, time table, grades, texts, store and items. */
 import { Ajax } from "../service/ajax.ts";
-import type { ProductRow, TechnicianDetail } from "../service/catalogue.ts";
+import type { ProductRow, TechnicianDetail } from "../../protocol/catalogue.ts";
 import { cancelCollect, collect } from "../service/follow.ts";
 import { hideBackground, showBackground } from "../shell/frame.ts";
 import { changePage, getUrlParam } from "../shell/framework.ts";

@@ -1,6 +1,6 @@
 /** A technician's picture, name, introduction and photos above the comments, paged, by grade. */
 import { Ajax } from "../service/ajax.ts";
-import type { CommentRow, TechnicianDetail } from "../service/catalogue.ts";
+import type { CommentRow, TechnicianDetail } from "../../protocol/catalogue.ts";
 import { getUrlParam } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { DataBind, templateToHtml } from "../toolkit/binding.ts";

@@ -1,6 +1,6 @@
 /** The city panel of the home screen: the service's city list, fetched once, and the choice stored. */
 import { Ajax } from "../service/ajax.ts";
-import type { City } from "../service/catalogue.ts";
+import type { City } from "../../protocol/catalogue.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { registerOverlay } from "../shell/overlays.ts";
 import { persistentStore } from "../shell/stores.ts";

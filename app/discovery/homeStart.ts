@@ -1,7 +1,7 @@
 /** Start-up work of the home screen: client activation, the start data and the upgrade offer. */
 import { c_app_version } from "../settings.ts";
 import { Ajax } from "../service/ajax.ts";
-import type { Advertisement, AppInfo } from "../service/catalogue.ts";
+import type { Advertisement, AppInfo } from "../../protocol/catalogue.ts";
 import { bridge } from "../shell/device.ts";
 import { getClientType } from "../shell/frame.ts";
 import { Messagebox } from "../shell/messagebox.ts";

@@ -1,6 +1,6 @@
 /** Technician pages shared by the list, the search and the favourites: loaders, selectors, row taps. */
 import { Ajax } from "../service/ajax.ts";
-import type { ReplyOf, TechnicianRow, TechnicianSearchRequest } from "../service/catalogue.ts";
+import type { ReplyOf, TechnicianRow, TechnicianSearchRequest } from "../../protocol/catalogue.ts";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { sessionStore } from "../shell/stores.ts";

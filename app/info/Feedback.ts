@@ -3,7 +3,7 @@ import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { PageMessage } from "../shell/texts.ts";
 import { Ajax } from "../service/ajax.ts";
-import type { RequestOf } from "../service/catalogue.ts";
+import type { RequestOf } from "../../protocol/catalogue.ts";
 import { bindCharCounts } from "../toolkit/charCount.ts";
 import { emptyValidate } from "../toolkit/checks.ts";
 import { type ActionTurn, oneAction } from "../toolkit/oneAction.ts";

@@ -5,7 +5,7 @@ import { changePage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { Ajax } from "../service/ajax.ts";
-import type { ReplyOf } from "../service/catalogue.ts";
+import type { ReplyOf } from "../../protocol/catalogue.ts";
 import { isWebAddress } from "../toolkit/webAddress.ts";
 
 const hotlineTitle = "客户服务";

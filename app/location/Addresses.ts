@@ -1,5 +1,5 @@
 /** The address book: manage the saved addresses, or pick one for the booking screen that opened it. */
-import type { Address } from "../service/catalogue.ts";
+import type { Address } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { changePage, getUrlParam, historyBack } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";

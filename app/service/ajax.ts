@@ -4,7 +4,7 @@ import { bridge, isDeviceReady } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { currentOwner, isDropped, withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
-import type { MethodName, Params, ReplyOf, RequestOf } from "./catalogue.ts";
+import type { MethodName, Params, ReplyOf, RequestOf } from "../../protocol/catalogue.ts";
 import { MyMD5 } from "./md5.ts";
 import { queryString } from "./wire.ts";
 

@@ -1,5 +1,5 @@
 /** MD5 digests (RFC 1321) and the request signature. */
-import type { Params } from "./catalogue.ts";
+import type { Params } from "../../protocol/catalogue.ts";
 import { valueText } from "./wire.ts";
 
 const encoder = new TextEncoder();

@@ -1,5 +1,5 @@
 /** The text forms a call carries: values as text, and the query's percent-encoding. */
-import type { ParamValue } from "./catalogue.ts";
+import type { ParamValue } from "../../protocol/catalogue.ts";
 
 /**
  * The text a value goes out as, and is signed as. A missing value is empty text; numbers take their

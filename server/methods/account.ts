@@ -1,4 +1,4 @@
-import type { AccountDetail } from "../../app/service/catalogue.ts";
+import type { AccountDetail } from "../../protocol/catalogue.ts";
 import { isMobile, isPasswordDigest, newCustomerId, newPasswordHash, passwordMatches } from "../accounts.ts";
 import { consumeCode, issueCode } from "../codes.ts";
 import { yuan } from "../money.ts";

@@ -1,4 +1,4 @@
-import type { Address } from "../../app/service/catalogue.ts";
+import type { Address } from "../../protocol/catalogue.ts";
 import { failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 import { coordinateText } from "./position.ts";

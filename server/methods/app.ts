@@ -1,4 +1,4 @@
-import type { Advertisement, AppInfo, City } from "../../app/service/catalogue.ts";
+import type { Advertisement, AppInfo, City } from "../../protocol/catalogue.ts";
 import { failure, success } from "../protocol.ts";
 import { securityEvent } from "../securityLog.ts";
 import { retryText, takeHit } from "../throttle.ts";

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Coupon, GiftPackage } from "../../app/service/catalogue.ts";
+import type { Coupon, GiftPackage } from "../../protocol/catalogue.ts";
 import { dateTimeText } from "../clock.ts";
 import { yuan } from "../money.ts";
 import { failure, success } from "../protocol.ts";

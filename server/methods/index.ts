@@ -1,4 +1,4 @@
-import type { MethodName } from "../../app/service/catalogue.ts";
+import type { MethodName } from "../../protocol/catalogue.ts";
 import { closeExpiredOrders } from "../orders.ts";
 import { accountMethods } from "./account.ts";
 import { addressMethods } from "./address.ts";

@@ -1,4 +1,4 @@
-import type { OrderComment, OrderDetail, OrderRow } from "../../app/service/catalogue.ts";
+import type { OrderComment, OrderDetail, OrderRow } from "../../protocol/catalogue.ts";
 import { dateTimeText } from "../clock.ts";
 import { yuan } from "../money.ts";
 import { failure, success } from "../protocol.ts";

@@ -1,4 +1,4 @@
-import type { ProductDetail } from "../../app/service/catalogue.ts";
+import type { ProductDetail } from "../../protocol/catalogue.ts";
 import { yuan } from "../money.ts";
 import { failure, success } from "../protocol.ts";
 import { jsonList, type MethodHandler, pictureUrl, text } from "./context.ts";

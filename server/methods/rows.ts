@@ -1,4 +1,4 @@
-import type { ProductRow, TechnicianRow } from "../../app/service/catalogue.ts";
+import type { ProductRow, TechnicianRow } from "../../protocol/catalogue.ts";
 import { yuan } from "../money.ts";
 import { numberText } from "../protocol.ts";
 import { type CallContext, jsonList, pictureUrl } from "./context.ts";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Address, OrderDetail, TechnicianDetail, TechnicianRow } from "../../app/service/catalogue.ts";
+import type { Address, OrderDetail, TechnicianDetail, TechnicianRow } from "../../protocol/catalogue.ts";
 import { dayKey } from "../clock.ts";
 import { type Session, startTestService, type TestService } from "../test-service.ts";
 import { searchWork } from "./technician-index.ts";

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TechnicianDetail, TechnicianRow } from "../../app/service/catalogue.ts";
+import type { TechnicianDetail, TechnicianRow } from "../../protocol/catalogue.ts";
 import { startTestService, type TestService } from "../test-service.ts";
 import { distanceM } from "./technician-search.ts";
 

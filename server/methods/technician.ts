@@ -1,5 +1,5 @@
 import { dateTimeText as dateTime } from "../clock.ts";
-import type { CommentRow, ServiceAddressType, TechnicianDetail } from "../../app/service/catalogue.ts";
+import type { CommentRow, ServiceAddressType, TechnicianDetail } from "../../protocol/catalogue.ts";
 import { failure, success } from "../protocol.ts";
 import { isPastSlot, workTime } from "../timetable.ts";
 import {

@@ -1,5 +1,5 @@
 /** Comment screen: verdict, three star grades, a text and at most one photo. */
-import type { CommentAddRequest, CommentLabel } from "../../service/catalogue.ts";
+import type { CommentAddRequest, CommentLabel } from "../../../protocol/catalogue.ts";
 import { changePage, getUrlParam } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { bindCharCounts } from "../../toolkit/charCount.ts";

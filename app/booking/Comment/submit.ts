@@ -1,6 +1,6 @@
 /** The two ways a comment goes out: one signed call, or one upload carrying the photo too. */
 import { Ajax } from "../../service/ajax.ts";
-import type { CommentAddRequest, Reply } from "../../service/catalogue.ts";
+import type { CommentAddRequest, Reply } from "../../../protocol/catalogue.ts";
 import { settings } from "../../settings.ts";
 import { bridge } from "../../shell/device.ts";
 import { Messagebox } from "../../shell/messagebox.ts";

@@ -1,5 +1,5 @@
 /** The coupon choice: one entry per unused coupon, then "不使用优惠券"; none known yet gives "暂无可用优惠券。". */
-import type { Coupon } from "../../service/catalogue.ts";
+import type { Coupon } from "../../../protocol/catalogue.ts";
 import { fenOf } from "../../toolkit/money.ts";
 
 export const NO_COUPONS = "暂无可用优惠券。";

@@ -4,7 +4,7 @@
  * to the same order sent again), the customer's newest orders are searched for it.
  */
 import { Ajax } from "../../service/ajax.ts";
-import type { OrderRow } from "../../service/catalogue.ts";
+import type { OrderRow } from "../../../protocol/catalogue.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";
 
 /** what the lost call asked for */

@@ -3,7 +3,7 @@
  * for it. Kept free of the screen so the fault tests drive the same code over a faulty wire.
  */
 import { Ajax } from "../../service/ajax.ts";
-import type { OrderAddRequest } from "../../service/catalogue.ts";
+import type { OrderAddRequest } from "../../../protocol/catalogue.ts";
 import { findLostOrder, type LostOrder } from "./lostOrder.ts";
 
 export interface OrderTries {

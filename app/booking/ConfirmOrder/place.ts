@@ -1,5 +1,5 @@
 /** "确认下单": the order record, one request at a time, and the way to the payment page and the order. */
-import type { OrderAddRequest } from "../../service/catalogue.ts";
+import type { OrderAddRequest } from "../../../protocol/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
 import { changePage, historyBack } from "../../shell/framework.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { OrderDetail } from "../../service/catalogue.ts";
+import type { OrderDetail } from "../../../protocol/catalogue.ts";
 import type { Bridge } from "../../shell/bridge/types.ts";
 import { bridge, useBridge } from "../../shell/device.ts";
 import { Messagebox } from "../../shell/messagebox.ts";

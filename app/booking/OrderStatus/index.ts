@@ -1,6 +1,6 @@
 /** Order screen: one order, its status and the actions the status allows. */
 import { Ajax } from "../../service/ajax.ts";
-import type { OrderDetail } from "../../service/catalogue.ts";
+import type { OrderDetail } from "../../../protocol/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
 import { changePage, getUrlParam, refreshPage } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";

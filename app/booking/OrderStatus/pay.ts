@@ -1,5 +1,5 @@
 /** The record of "c.order.pay": what the coupon, the balance and the payment page each cover. */
-import type { PayMode } from "../../service/catalogue.ts";
+import type { PayMode } from "../../../protocol/catalogue.ts";
 import { fenOf, fenToYuan } from "../../toolkit/money.ts";
 
 export interface PayChoice {

@@ -1,5 +1,5 @@
 /** The pay area of the order screen: balance, coupon choice and payment methods. */
-import type { Coupon, PayMode } from "../../service/catalogue.ts";
+import type { Coupon, PayMode } from "../../../protocol/catalogue.ts";
 
 function find<T extends HTMLElement = HTMLElement>(page: HTMLElement, id: string): T | null {
   return page.querySelector<T>(`[id="${id}"]`);

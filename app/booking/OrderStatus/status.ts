@@ -1,5 +1,5 @@
 /** Which parts of the order screen a status opens up. Everything not listed stays hidden. */
-import type { OrderDetail } from "../../service/catalogue.ts";
+import type { OrderDetail } from "../../../protocol/catalogue.ts";
 
 export interface StatusView {
   /** "应付金额" line */

@@ -1,5 +1,5 @@
 /** Writes one order onto the order screen. Every service value goes in as text. */
-import type { OrderDetail } from "../../service/catalogue.ts";
+import type { OrderDetail } from "../../../protocol/catalogue.ts";
 import { settings } from "../../settings.ts";
 import { bridge } from "../../shell/device.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { OrderRow } from "../../service/catalogue.ts";
+import type { OrderRow } from "../../../protocol/catalogue.ts";
 import { remainingTime } from "./rows.ts";
 
 interface Call {

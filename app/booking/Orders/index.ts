@@ -1,6 +1,6 @@
 /** Order list: the customer's orders in the service's order, paged by a pull past the end. */
 import { Ajax } from "../../service/ajax.ts";
-import type { OrderRow } from "../../service/catalogue.ts";
+import type { OrderRow } from "../../../protocol/catalogue.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { changePage, freshInstanceChange } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";

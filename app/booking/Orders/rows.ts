@@ -1,5 +1,5 @@
 /** How an order row is prepared and which pieces of markup it gets. */
-import type { OrderRow } from "../../service/catalogue.ts";
+import type { OrderRow } from "../../../protocol/catalogue.ts";
 import type { TemplateConvertors, TemplateSelectors } from "../../toolkit/binding.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";
 import { switchOrderStatus } from "../../toolkit/labels.ts";

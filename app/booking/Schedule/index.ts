@@ -1,5 +1,5 @@
 /** Scheduling screen: time, place and contact of a booking before a technician is chosen. Kept in the document. */
-import type { Address } from "../../service/catalogue.ts";
+import type { Address } from "../../../protocol/catalogue.ts";
 import { Ajax } from "../../service/ajax.ts";
 import { bridge } from "../../shell/device.ts";
 import { changePage, findPage } from "../../shell/framework.ts";

@@ -1,5 +1,5 @@
 /** Fills the service item screen from the item reply. */
-import type { ProductDetail } from "../../service/catalogue.ts";
+import type { ProductDetail } from "../../../protocol/catalogue.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 
 export const TABOO_TITLE = "禁忌症";

@@ -1,5 +1,5 @@
 /** The time panel of the service item screen: day tabs, hour grid, and the dimming layer behind it. */
-import type { WorkDay } from "../../service/catalogue.ts";
+import type { WorkDay } from "../../../protocol/catalogue.ts";
 import { hideBackground, showBackground } from "../../shell/frame.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { registerOverlay } from "../../shell/overlays.ts";

@@ -1,5 +1,5 @@
 /** Fills the technician block of the service item screen. */
-import type { TechnicianDetail } from "../../service/catalogue.ts";
+import type { TechnicianDetail } from "../../../protocol/catalogue.ts";
 import { getTechnicianLevelImage } from "../../toolkit/labels.ts";
 
 /** The rank markup is built from the toolkit's fixed picture table, never from reply text. */
