@@ -39,6 +39,6 @@ export const shellCors: MiddlewareHandler = async (c, next) => {
     });
   }
   await next();
-  if (origin === undefined) return;
-  markReply(c, granted ? origin : null);
+  if (origin !== undefined) markReply(c, granted ? origin : null);
+  return undefined;
 };
