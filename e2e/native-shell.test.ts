@@ -1,19 +1,5 @@
-import type { Page } from "@playwright/test";
-import { installFakeNative, type NativeFake } from "../app/shell/bridge/native/fakeNative.ts";
 import { expect, test } from "./fixtures.ts";
-
-/** the built app as the Android shell starts it: the native side's globals are there before any script */
-async function startInShell(page: Page): Promise<void> {
-  await page.addInitScript(`(${installFakeNative.toString()})(window);`);
-  await page.goto("index.html");
-}
-
-function nativeCalls(page: Page, name: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (call) => (window as unknown as { __nativeFake: NativeFake }).__nativeFake.callsOf(call),
-    name,
-  );
-}
+import { emitNative, nativeCalls, startInShell } from "./support/nativeShell.ts";
 
 test("inside the shell the native bridge runs the start-up and the road home → list → profile → item", async ({
   page,
@@ -22,7 +8,7 @@ test("inside the shell the native bridge runs the start-up and the road home →
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
   });
-  await startInShell(page);
+  const http = await startInShell(page);
   await expect(page.locator("#pageIndex_cityName")).toHaveText("西安");
 
   // the start-up sequence went through the plugins
@@ -37,6 +23,9 @@ test("inside the shell the native bridge runs the start-up and the road home →
   // the shell serves its own files: no service worker there
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   expect(scripts.some((path) => /\/assets\/native-/.test(path))).toBe(true);
+  // the system's text size reached the web view, and the service was asked by the native client
+  expect(await nativeCalls(page, "TextZoom.set")).toEqual([{ value: 1 }]);
+  expect(http.sent.some((request) => request.url.includes("method=c.init&"))).toBe(true);
 
   await page.locator("#tdYangsheng").tap();
   const row = page.locator("#pageList_workerList .workerRow-link").first();
@@ -50,11 +39,7 @@ test("inside the shell the native bridge runs the start-up and the road home →
   await page.screenshot({ path: "test-results/native-shell-item.png" });
 
   // the system back steps back a screen, as on the phone
-  await page.evaluate(() =>
-    (window as unknown as { __nativeFake: NativeFake }).__nativeFake.emit("App.backButton", {
-      canGoBack: true,
-    }),
-  );
+  await emitNative(page, "App.backButton", { canGoBack: true });
   await expect(page.locator("#pageWorkerDetail")).toBeVisible();
   await expect(page.locator("#pageWorkDetail")).toBeHidden();
 });
