@@ -11,7 +11,13 @@ const config: CapacitorConfig = {
   // the folder `npm run build` writes
   webDir: "dist/app",
   ...(plainHttp ? { server: { cleartext: true } } : {}),
-  android: { allowMixedContent: plainHttp },
+  android: {
+    allowMixedContent: plainHttp,
+    // Android 15 draws a targetSdk 35 app edge to edge, and older web views report no insets for the
+    // system bars: the web view is kept clear of them. iOS and the installed web app get the insets
+    // in CSS (viewport-fit=cover and the --safe-* paddings of header and footer).
+    adjustMarginsForEdgeToEdge: "auto",
+  },
   plugins: {
     // The app hides the splash itself once the device is ready (start-up sequence).
     SplashScreen: {

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { emitNative, nativeCalls, startInShell } from "./support/nativeShell.ts";
 
@@ -63,3 +64,54 @@ test("the web build's first load holds no native code", async ({ page }) => {
   // the shell's library registers its plugins by these names
   expect(scripts.filter((code) => /PluginHeaders|registerPlugin|SecureStorage/.test(code))).toEqual([]);
 });
+
+/** where the header's content and the footer bar sit on the screen shown */
+function barEdges(page: Page) {
+  return page.evaluate(() => {
+    const screen = document.querySelector(".ui-page-active");
+    const header = screen?.querySelector(".ui-header");
+    const tops = [...(header?.children ?? [])]
+      .map((child) => child.getBoundingClientRect())
+      .filter((box) => box.height > 0)
+      .map((box) => box.top);
+    const footer = screen?.querySelector(".ui-footer-bar")?.getBoundingClientRect();
+    return {
+      headerContentTop: tops.length ? Math.min(...tops) : null,
+      headerTop: header?.getBoundingClientRect().top ?? null,
+      footerBottom: footer && footer.height > 0 ? footer.bottom : null,
+    };
+  });
+}
+
+for (const host of ["shell", "web"] as const) {
+  test(`drawn edge to edge (${host}), no header or footer sits under the status bar or the gesture bar`, async ({
+    page,
+  }) => {
+    const insets = { top: 28, bottom: 24, left: 0, right: 0 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+    if (host === "shell") await startInShell(page);
+    else await page.goto("index.html");
+    await expect(page.locator("#pageIndex_cityName")).toHaveText("西安");
+    const height = page.viewportSize()?.height ?? 640;
+
+    const seen: Record<string, Awaited<ReturnType<typeof barEdges>>> = {};
+    seen.home = await barEdges(page);
+    await page.locator("#pageIndex").getByRole("button", { name: "更多" }).tap();
+    await expect(page.locator("#pageMoreAction")).toBeVisible();
+    await expect(page.locator(".ui-page.in, .ui-page.out")).toHaveCount(0);
+    seen.more = await barEdges(page);
+    await page.screenshot({ path: `test-results/edge-to-edge-${host}.png` });
+    await page.locator("#pageMoreAction").getByRole("button", { name: "首页" }).tap();
+    await page.locator("#tdYangsheng").tap();
+    await expect(page.locator("#pageList")).toBeVisible();
+    await expect(page.locator(".ui-page.in, .ui-page.out")).toHaveCount(0);
+    seen.list = await barEdges(page);
+
+    for (const [name, edges] of Object.entries(seen)) {
+      expect(edges.headerTop, name).toBe(0);
+      expect(edges.headerContentTop, name).toBeGreaterThanOrEqual(insets.top);
+      if (name !== "list") expect(edges.footerBottom, name).toBeLessThanOrEqual(height - insets.bottom);
+    }
+  });
+}
