@@ -5,9 +5,7 @@
  */
 import { CapacitorHttp } from "@capacitor/core";
 import type { HostReply, UploadRequest, UploadResult } from "../types.ts";
-
-/** the longest a photo upload may take, reply included */
-export const uploadTimeLimit = 60_000;
+import { uploadTimeLimit } from "../web.ts";
 
 /** A reply the client parsed (it does so for a JSON content type) goes back to its text. */
 function asText(data: unknown): string {
