@@ -59,7 +59,22 @@ const cities = [
 ];
 const checked = () => [...page.querySelectorAll("#listviewIndexCity li.checked")].map((li) => li.textContent);
 
+// The home page learns its size from the first layout, as a ResizeObserver reports it.
+let observed: Array<(entries: unknown[]) => void> = [];
+class RecordingObserver {
+  constructor(private readonly report: (entries: unknown[]) => void) {}
+  observe() {
+    observed.push(this.report);
+  }
+  disconnect() {}
+}
+function laidOut(width: number, height: number): void {
+  for (const report of observed) report([{ borderBoxSize: [{ inlineSize: width, blockSize: height }] }]);
+}
+
 beforeEach(() => {
+  observed = [];
+  vi.stubGlobal("ResizeObserver", RecordingObserver);
   vi.useFakeTimers();
   Object.assign(fake, newFakes(), { confirms: [], opened: [], carousels: [] });
   persistentStore.clear();
@@ -67,6 +82,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("first launch and start data", () => {
@@ -209,9 +225,15 @@ describe("advertisements and tiles", () => {
 
     it("meanwhile the carousel's box holds its place and the tiles are unseen; then the layout without", () => {
       open();
-      expect(slider().hidden).toBe(false);
-      expect(slider().style.height).toBe(`${(document.body.clientWidth || window.innerWidth) * 0.375}px`);
       expect(tilesSeen()).toBe(false);
+      laidOut(360, 640);
+      expect(slider().hidden).toBe(false);
+      expect(slider().style.height).toBe(`${360 * 0.375}px`);
+      // a later size (the page hidden behind another screen) does not lay the tiles out again
+      slider().style.height = "";
+      laidOut(0, 0);
+      laidOut(400, 700);
+      expect(slider().style.height).toBe("");
       vi.advanceTimersByTime(599);
       expect(tilesSeen()).toBe(false);
       vi.advanceTimersByTime(1);
