@@ -144,6 +144,11 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       c.header("content-security-policy", policy);
       return acceptsGzip(c.req.header("accept-encoding")) ? gzip(c, next) : next();
     });
+    // Every name under assets/ carries its content's hash: a browser keeps it for good.
+    app.use("/assets/*", async (c, next) => {
+      await next();
+      if (c.res.status === 200) c.header("cache-control", "public, max-age=31536000, immutable");
+    });
     app.use("/*", serveStatic({ root: options.distDir }));
   }
   return app;
