@@ -68,6 +68,16 @@ test("a slow drag turns the wheel row by row; a fling runs on and rests on a row
   const hour = 10 + rested / 36;
   expect(await page.evaluate("window.choice.keys[1]")).toBe(String(hour));
 
+  // a mouse drags it as a finger does, and the drag is no tap on a row
+  await openSheet(page, ["1", "10"]);
+  await page.mouse.move(x, y0);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 110; dy += 10) await page.mouse.move(x, y0 - dy);
+  await page.mouse.up();
+  await expect.poll(() => scrollTop(page)).toBe(108);
+  await page.locator(".wheelPicker-confirm").tap();
+  expect(await page.evaluate("window.choice.keys[1]")).toBe("13");
+
   await openSheet(page, ["1", "10"]);
   await page.locator(".wheelPicker-cancel").tap();
   expect(await page.evaluate("window.choice")).toBeNull();

@@ -4,6 +4,7 @@
  * 3000 ms in 400 ms moves, keeps it continuous and marks the bullets.
  */
 import "../assets/css/toolkit.css";
+import { dragByMouse } from "./mouseDrag.ts";
 
 export const carouselSpeed = 400;
 /** From the start of one automatic move to the start of the next. */
@@ -97,8 +98,7 @@ export function createCarousel(slider: HTMLElement, options: CarouselOptions = {
   let animation = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let restTimer: ReturnType<typeof setTimeout> | undefined;
-  let dragging: { x: number; left: number; moved: boolean } | null = null;
-  let swallowClick = false;
+  let dragging = false;
 
   /** strip position, in slide widths, of real slide i */
   const slot = (i: number): number => (moving ? i + 1 : i);
@@ -190,44 +190,23 @@ export function createCarousel(slider: HTMLElement, options: CarouselOptions = {
     restTimer = setTimeout(rest, restAfter);
   };
 
-  // A mouse drags the strip as a finger would (desktop browsers have no touch scrolling).
-  const onPointerDown = (event: PointerEvent): void => {
-    if (!strip || event.pointerType !== "mouse" || event.button !== 0 || width === 0) return;
-    stopAnimation();
-    dragging = { x: event.clientX, left: strip.scrollLeft, moved: false };
-    strip.classList.add("carousel-driven");
-    window.addEventListener("pointermove", onPointerMove);
-    window.addEventListener("pointerup", onPointerUp);
-    schedule();
-  };
-  const onPointerMove = (event: PointerEvent): void => {
-    if (!strip || !dragging) return;
-    const dx = event.clientX - dragging.x;
-    if (Math.abs(dx) > 4) dragging.moved = true;
-    strip.scrollLeft = dragging.left - dx;
-  };
-  const onPointerUp = (event: PointerEvent): void => {
-    window.removeEventListener("pointermove", onPointerMove);
-    window.removeEventListener("pointerup", onPointerUp);
-    if (!strip || !dragging) return;
-    const dx = event.clientX - dragging.x;
-    const from = Math.round(dragging.left / width);
-    swallowClick = dragging.moved;
-    dragging = null;
-    strip.classList.remove("carousel-driven");
-    const step = dx < -width * 0.15 ? 1 : dx > width * 0.15 ? -1 : 0;
-    slideTo(Math.max(0, Math.min(strip.children.length - 1, from + step)), carouselSpeed);
-  };
-  const onClick = (event: MouseEvent): void => {
-    if (!swallowClick) return;
-    swallowClick = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  const onPointerDownAny = (): void => {
-    swallowClick = false;
-  };
-  const noDrag = (event: Event): void => event.preventDefault();
+  // a mouse drags the strip as a finger does, one slide on past 15 % of the frame
+  let dragStart = 0;
+  const mouse = strip
+    ? dragByMouse(strip, "x", "carousel-dragged", {
+        start: () => {
+          stopAnimation();
+          dragging = true;
+          dragStart = Math.round(strip.scrollLeft / (width || 1));
+          schedule();
+        },
+        end: (moved) => {
+          dragging = false;
+          const step = moved < -width * 0.15 ? 1 : moved > width * 0.15 ? -1 : 0;
+          slideTo(Math.max(0, Math.min(strip.children.length - 1, dragStart + step)), carouselSpeed);
+        },
+      })
+    : null;
 
   // the arrow keys step as a swipe does, round the ends too
   const onKeyDown = (event: KeyboardEvent): void => {
@@ -288,10 +267,6 @@ export function createCarousel(slider: HTMLElement, options: CarouselOptions = {
     strip.addEventListener("touchstart", onTouchStart, { passive: true });
     strip.addEventListener("touchend", onTouchEnd, { passive: true });
     strip.addEventListener("touchcancel", onTouchEnd, { passive: true });
-    strip.addEventListener("pointerdown", onPointerDownAny, { capture: true });
-    strip.addEventListener("pointerdown", onPointerDown);
-    strip.addEventListener("click", onClick, { capture: true });
-    strip.addEventListener("dragstart", noDrag);
     strip.addEventListener("keydown", onKeyDown);
   }
   slider.addEventListener("focusin", onFocusIn);
@@ -314,18 +289,13 @@ export function createCarousel(slider: HTMLElement, options: CarouselOptions = {
       clearTimeout(restTimer);
       stopAnimation();
       observer?.disconnect();
-      window.removeEventListener("pointermove", onPointerMove);
-      window.removeEventListener("pointerup", onPointerUp);
+      mouse?.();
       if (strip) {
         strip.removeEventListener("scroll", onScroll);
         strip.removeEventListener("scrollend", rest);
         strip.removeEventListener("touchstart", onTouchStart);
         strip.removeEventListener("touchend", onTouchEnd);
         strip.removeEventListener("touchcancel", onTouchEnd);
-        strip.removeEventListener("pointerdown", onPointerDownAny, { capture: true });
-        strip.removeEventListener("pointerdown", onPointerDown);
-        strip.removeEventListener("click", onClick, { capture: true });
-        strip.removeEventListener("dragstart", noDrag);
         strip.removeEventListener("keydown", onKeyDown);
       }
       slider.removeEventListener("focusin", onFocusIn);

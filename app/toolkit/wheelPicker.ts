@@ -6,6 +6,7 @@
 import "../assets/css/toolkit.css";
 import { registerOverlay } from "../shell/overlays.ts";
 import type { Wheel as WheelData } from "./dates.ts";
+import { dragByMouse } from "./mouseDrag.ts";
 
 export interface WheelChoice {
   keys: string[];
@@ -143,6 +144,13 @@ function wireWheel(state: WheelState, onEnter: () => void): void {
   frame.addEventListener("scrollend", settle);
   // a finger takes over from a move still running
   frame.addEventListener("touchstart", () => (state.target = null), { passive: true });
+  // a mouse drags the wheel as a finger does and lets it settle on the nearest row
+  dragByMouse(frame, "y", "wheelPicker-dragged", {
+    start: () => {
+      state.target = null;
+    },
+    end: () => turnTo(state, Math.round(frame.scrollTop / wheelRowHeight)),
+  });
   // A tap goes to the row drawn under it, found by the tap's height (a drag gives no click).
   frame.addEventListener("click", (event) => {
     const first = list.firstElementChild;
