@@ -268,7 +268,9 @@ export const roads: Road[] = [
       if (between) await d.tapPoint(between.x, between.y);
       // the wheel turns to the tapped row and rests there, as a customer waits to see it
       await d.waitUntil(
-        `(s) => { const w = document.querySelector(s); return w.scrollTop % 36 === 0 && w.querySelector('[aria-selected="true"]')?.textContent === "12点"; }`,
+        `(s) => { const w = document.querySelector(s); const rows = [...w.querySelectorAll(".wheel-item")];
+          const i = rows.findIndex((r) => r.textContent === "12点");
+          return i >= 0 && w.scrollTop === i * 36 && rows[i].getAttribute("aria-selected") === "true"; }`,
         "the hour wheel at rest on 12点",
         5_000,
         hourWheel,
