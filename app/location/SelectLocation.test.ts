@@ -70,7 +70,7 @@ describe("address search panel", () => {
     vi.restoreAllMocks();
   });
 
-  it("starts empty, and opens on the focus of a position field of its own screen only", () => {
+  it("starts empty, and opens on a tap of a position field of its own screen only, not on its focus", () => {
     expect(input.value).toBe("");
     expect(page.querySelector("#locations")!.children).toHaveLength(0);
     const other = mountPage("pageOther");
@@ -78,6 +78,8 @@ describe("address search panel", () => {
     const otherPanel = other.querySelector<HTMLElement>("#panelSearchLocation")!;
     expect((page.querySelector("#txtLocation") as HTMLInputElement).readOnly).toBe(true);
     page.querySelector<HTMLInputElement>("#txtLocation")!.dispatchEvent(new FocusEvent("focus"));
+    expect(panel.classList.contains("ui-panel-open")).toBe(false);
+    page.querySelector<HTMLInputElement>("#txtLocation")!.click();
     expect(panel.classList.contains("ui-panel-open")).toBe(true);
     expect(panel.hidden).toBe(false);
     expect(otherPanel.classList.contains("ui-panel-open")).toBe(false);
@@ -133,7 +135,7 @@ describe("address search panel", () => {
   });
 
   it("picks a row: the panel closes and the pick record goes to the caller; the empty row does nothing", () => {
-    page.querySelector<HTMLInputElement>("#txtLocation")!.dispatchEvent(new FocusEvent("focus"));
+    page.querySelector<HTMLInputElement>("#txtLocation")!.click();
     type(input, "大雁");
     maps.searches[0]!.complete(places);
     const rows = page.querySelectorAll<HTMLElement>("#locations > li");
@@ -152,7 +154,7 @@ describe("address search panel", () => {
       panel.dispatchEvent(new TouchEvent("touchstart", { touches: at(200, 300) }));
       panel.dispatchEvent(new TouchEvent("touchend", { changedTouches: at(200 + dx, 300 + dy) }));
     };
-    page.querySelector<HTMLInputElement>("#txtLocation")!.dispatchEvent(new FocusEvent("focus"));
+    page.querySelector<HTMLInputElement>("#txtLocation")!.click();
     drag(5, 120);
     expect(panel.classList.contains("ui-panel-open")).toBe(true);
     drag(90, 10);

@@ -155,6 +155,13 @@ export async function tourAccount(page: Page, visit: Visit): Promise<void> {
     await settled(page, id);
     if (id !== "pageChangePassword") await expect(activePage(page).locator("li").first()).toBeVisible();
     await visit(page, file.replace(".html", ""));
+    if (id === "pageCunponList" || id === "pagePackageList") {
+      // the expired rows sit on their own colour
+      await activePage(page).getByRole("tab", { name: "已失效" }).tap();
+      await expect(activePage(page).locator("li.acc-coupon-expired").first()).toBeVisible();
+      await visit(page, `${file.replace(".html", "")}-expired`);
+      await activePage(page).getByRole("tab", { name: "未使用" }).tap();
+    }
     if (id === "pagePackageList") {
       await page.locator("#pagePackageList_btnConpunExchange").tap();
       const prompt = await dialogShown(page, visit, "PackageList-prompt");

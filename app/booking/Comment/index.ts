@@ -62,14 +62,18 @@ function init(page: HTMLElement, address: string): void {
 
   let photo: string | null = null;
   const photoImg = find<HTMLImageElement>(page, "pageNewComment_imgCapturePhoto");
-  find(page, "pageNewComment_popupSelectImg")?.addEventListener("click", (event) => {
+  const photoButton = find(page, "pageNewComment_popupSelectImg");
+  photoButton?.addEventListener("click", (event) => {
     event.preventDefault();
     choosePhoto((fileAddress) => {
       photo = fileAddress;
       if (photoImg) {
         photoImg.src = fileAddress;
+        photoImg.alt = "评论照片";
         photoImg.classList.add("comment-photo-chosen");
       }
+      // the chosen picture is what the button shows now
+      photoButton.setAttribute("aria-label", "评论照片，更换");
     });
   });
 

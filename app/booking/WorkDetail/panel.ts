@@ -89,7 +89,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     layer()?.addEventListener("click", onLayerTap);
     isOpen = true;
     // it lives on the body while open, so it names its screen: back or leaving the screen closes it
-    release = registerOverlay({ back: close, owner: page });
+    release = registerOverlay({ back: close, owner: page, element: panel });
   }
 
   function close(): void {
