@@ -170,16 +170,10 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
   cancel.addEventListener("click", dismiss);
   mask.addEventListener("click", dismiss);
   // the back button cancels; leaving the screen takes the sheet away with no answer
-  // named after the field that opened it; focus goes back there on close
-  const opener = options.owner instanceof HTMLElement ? options.owner : undefined;
   release = registerOverlay({
     back: dismiss,
     leave: () => picker.close(),
     ...(options.owner !== undefined ? { owner: options.owner } : {}),
-    element: panel,
-    focus: confirm,
-    label: opener?.getAttribute("aria-label") ?? confirm.textContent ?? "",
-    ...(opener ? { opener } : {}),
   });
   return picker;
 }
