@@ -46,7 +46,8 @@ export async function expectFocusIn(page: Page, element: Locator): Promise<void>
 
 /**
  * Tab and Shift+Tab, pressed more times than the overlay has controls, never leave it; returns
- * how many stops it has.
+ * how many stops it has. A native modal dialog lets focus pass out of the document between its
+ * last control and its first (the rest of the page is inert): that pass is allowed, nothing else.
  */
 export async function expectTabKeptIn(page: Page, element: Locator): Promise<number> {
   const stops = await element.evaluate(
@@ -58,7 +59,13 @@ export async function expectTabKeptIn(page: Page, element: Locator): Promise<num
   for (const key of ["Tab", "Shift+Tab"]) {
     for (let i = 0; i < stops + 2; i++) {
       await page.keyboard.press(key);
-      const inside = await element.evaluate((el) => el.contains(document.activeElement));
+      const inside = await element.evaluate(
+        (el) =>
+          el.contains(document.activeElement) ||
+          (el instanceof HTMLDialogElement &&
+            el.matches(":modal") &&
+            document.activeElement === document.body),
+      );
       expect(inside, `${key} ×${i + 1} left ${element} for ${await focused(page)}`).toBe(true);
     }
   }
