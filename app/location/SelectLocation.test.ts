@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installKeyboardActivation } from "../shell/keyboard.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { useMapService } from "./map/index.ts";
@@ -144,6 +145,28 @@ describe("address search panel", () => {
     rows[0]!.querySelector("p")!.click();
     expect(panel.classList.contains("ui-panel-open")).toBe(false);
     expect(picks).toEqual([{ lat: 34.2255, lng: 108.9708, location: "大雁塔", addressDes: "雁塔区雁塔路" }]);
+  });
+
+  it("opens on Enter and Space with focus in its search field; a pick gives focus back to the field", async () => {
+    installKeyboardActivation();
+    const field = page.querySelector<HTMLInputElement>("#txtLocation")!;
+    expect(field.getAttribute("aria-haspopup")).toBe("dialog");
+    for (const key of ["Enter", " "]) {
+      field.focus();
+      field.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+      expect(panel.classList.contains("ui-panel-open")).toBe(true);
+      expect(panel.getAttribute("aria-modal")).toBe("true");
+      await Promise.resolve();
+      expect(document.activeElement).toBe(input);
+      type(input, "大雁");
+      maps.searches.at(-1)!.complete(places);
+      const pick = page.querySelector<HTMLElement>("#locations [role=button]")!;
+      pick.focus();
+      pick.click();
+      expect(panel.classList.contains("ui-panel-open")).toBe(false);
+      expect(document.activeElement).toBe(field);
+    }
+    expect(picks).toHaveLength(2);
   });
 
   it("closes on a sideways drag, not on a vertical one", () => {
