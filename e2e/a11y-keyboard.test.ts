@@ -46,8 +46,6 @@ test("keyboard only: from the home screen through login, the booking sheets and 
   await press(page, time, "Enter");
   const sheet = page.locator(".wheelPicker");
   await expect(sheet).toBeVisible();
-  // the arrow keys come with the wheel's listboxes: without them no keyboard can pick a day
-  test.skip((await sheet.getByRole("listbox").count()) === 0, "the wheel sheet has no keyboard yet");
   await expectFocusIn(page, sheet);
   await pickOnWheels(page, sheet);
   await expect(sheet).toHaveCount(0);

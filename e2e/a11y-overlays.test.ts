@@ -20,8 +20,6 @@ interface Case {
   key?: string;
   /** where focus must land, when it is a particular control */
   focus?: (page: Page) => Locator;
-  /** an overlay still waiting for its rebuild: what shows it has come, and why it is skipped */
-  awaits?: { shown: (page: Page) => Locator; reason: string };
 }
 
 const modals = '[aria-modal="true"]:visible, dialog[open]:visible';
@@ -50,10 +48,6 @@ async function moving(page: Page): Promise<string[]> {
 async function checkOverlay(page: Page, c: Case): Promise<void> {
   const opener = c.opener(page);
   await press(page, opener, c.key ?? "Enter");
-  if (c.awaits) {
-    await expect(page.locator(".wheelPicker, [aria-modal]").first()).toBeVisible();
-    test.skip((await c.awaits.shown(page).count()) === 0, c.awaits.reason);
-  }
   const overlay = modal(page);
   await expect(overlay, `${c.name}: a modal overlay opens`).toBeVisible();
   expect(await moving(page), `${c.name}: nothing slides or fades under reduced motion`).toEqual([]);
@@ -145,10 +139,6 @@ const loggedIn: Case[] = [
     },
     opener: (page) => page.locator('#div_Schedule_self [name="txtScheduleTime"]'),
     key: " ",
-    awaits: {
-      shown: (page) => page.locator("dialog.wheelPicker"),
-      reason: "the wheel sheet is not a dialog yet",
-    },
   },
   {
     name: "an address's choice dialog",
