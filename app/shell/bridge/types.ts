@@ -117,4 +117,16 @@ export interface Bridge {
   ): void;
   /** dialler for tel:, the system browser for http(s): */
   openWithSystem(address: string): void;
+  /**
+   * Called within a tap whose reply may bring a web address to open: what `openWithSystem` would
+   * open then, without the browser blocking it for coming after the tap.
+   */
+  reserveWindow(): ReservedWindow;
+}
+
+/** A browser window taken within a tap, pointed at its address once the reply names it. */
+export interface ReservedWindow {
+  open(address: string): void;
+  /** no address came: the window goes */
+  cancel(): void;
 }

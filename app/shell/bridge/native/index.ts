@@ -9,7 +9,7 @@ import { exitApp, onBackButton } from "./lifecycle.ts";
 import { hideSplash, statusBar } from "./look.ts";
 import { getCurrentPosition } from "./position.ts";
 import { getPicture, upload } from "./picture.ts";
-import { openWithSystem } from "./system.ts";
+import { openWithSystem, reserveWindow } from "./system.ts";
 import { loadSecretKeeper } from "./secret.ts";
 
 export const nativeBridge: Bridge = {
@@ -37,6 +37,7 @@ export const nativeBridge: Bridge = {
   pickContact,
   upload,
   openWithSystem,
+  reserveWindow,
 };
 
 /** what must hold before the first screen: the login secret read from secure storage */
