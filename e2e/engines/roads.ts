@@ -418,4 +418,54 @@ export const roads: Road[] = [
       await d.snap("paid-order");
     },
   },
+  {
+    name: "each sort tap of the technician list shows its own rows and its own highlight",
+    async walk(d) {
+      await openHome(d);
+      // every search's sort and the names it answered, as the wire carried them
+      await d.evaluate(`() => {
+        window.__searches = [];
+        const send = window.fetch.bind(window);
+        window.fetch = async (...args) => {
+          const reply = await send(...args);
+          const url = new URL(String(args[0]), location.href);
+          if (url.searchParams.get("method") === "c.technician.search") {
+            const text = await reply.clone().text();
+            const body = JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")")));
+            window.__searches.push({
+              sort: url.searchParams.get("sort") + " " + url.searchParams.get("sort_direction"),
+              names: (body.data || []).map((row) => row.nickname),
+            });
+          }
+          return reply;
+        };
+      }`);
+      await d.tap("#tdYangsheng");
+      await onScreen(d, "pageList");
+      await d.waitFor(`${rows} .workerName`);
+      for (const label of ["人气", "好评", "距离"]) {
+        const before = await d.evaluate<number>("() => window.__searches.length");
+        await d.tap("#pageList_sortType .sortEntry", label);
+        const last = await d.waitUntil<{ sort: string; names: string[] }>(
+          `(n) => window.__searches.length > n && window.__searches[window.__searches.length - 1]`,
+          `a search after ${label}`,
+          10_000,
+          before,
+        );
+        const field = { 人气: "number", 好评: "rank", 距离: "dist" }[label];
+        check(last.sort.startsWith(`${field} `), `${label} searched by ${last.sort}`);
+        await d.waitUntil(
+          `(names) => { const shown = [...document.querySelectorAll("${rows} .workerName")].map((e) => e.textContent); return shown.length === names.length && shown.every((n, i) => n === names[i]); }`,
+          `the rows of ${label} (${last.names.slice(0, 3).join(" ")}…)`,
+          10_000,
+          last.names,
+        );
+        const lit = await d.evaluate<string[]>(
+          `() => [...document.querySelectorAll('#pageList_sortType [data-sort-active="true"]')].map((e) => e.textContent.trim())`,
+        );
+        check(lit.length === 1 && lit[0] === label, `only ${label} lit: ${lit.join(" ")}`);
+      }
+      await d.snap("list-sorted");
+    },
+  },
 ];
