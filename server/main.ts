@@ -6,6 +6,10 @@ import { applyDemoDataVariant } from "./db/hostile.ts";
 import { openDatabase } from "./db/open.ts";
 import { limitsFromEnv } from "./limits.ts";
 
+// The platform keeps Asia/Shanghai time: its days, hours and date texts are read on that clock,
+// wherever this service runs.
+process.env.TZ = "Asia/Shanghai";
+
 const port = Number(process.env.PORT ?? 8080);
 const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
 const distDir = process.env.PLUMARO_DIST ?? "dist/app";
