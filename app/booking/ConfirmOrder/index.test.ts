@@ -267,7 +267,10 @@ describe("placing", () => {
     open();
     sentOrder();
     expect(windows).toEqual(["taken"]);
+    persistentStore.setItem("schedule-form", "{}");
     answer("c.order.add", { data: { order_sn: "O1", payment_url: "http://127.0.0.1/pay/O1" } });
+    // the booking is done: the kept scheduling form goes
+    expect(persistentStore.getItem("schedule-form")).toBeNull();
     expect(opened).toEqual(["http://127.0.0.1/pay/O1"]);
     expect(windows).toEqual(["sent"]);
     expect(confirm).toHaveBeenCalledWith("订单支付", expect.any(Function), "选择操作", [

@@ -9,6 +9,7 @@ import { PageTitle } from "../../shell/texts.ts";
 import { serviceTimeText, stringToDate } from "../../toolkit/dates.ts";
 import { fenOf, fenToYuan } from "../../toolkit/money.ts";
 import { isWebAddress } from "../../toolkit/webAddress.ts";
+import { forgetScheduleForm } from "../Schedule/savedForm.ts";
 import { chosenCoupon } from "./coupons.ts";
 import { newOrderTries, type OrderTries, submitOrder } from "./orderCall.ts";
 import { paymentSplit } from "./payment.ts";
@@ -105,6 +106,8 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
   const payment = goesToPaymentPage(record) ? bridge().reserveWindow() : null;
   submitOrder(state, record, {
     placed: (orderSn, paymentUrl) => {
+      // the booking is done: a later one starts from an empty form
+      forgetScheduleForm();
       if (page.isConnected) paymentStep(orderSn, paymentUrl, payment);
       else payment?.cancel();
     },
