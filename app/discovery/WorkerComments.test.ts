@@ -179,6 +179,17 @@ describe("technician search", () => {
     expect(searches()[1]!.params).toMatchObject({ start: 10, name: "王", x: "108.953567", y: "34.267509" });
   });
 
+  it.each<[string, (call: NonNullable<ReturnType<typeof searches>[number]>) => void, string[]]>([
+    ["the call is lost (a refused address, no connection)", (call) => call.lose(), ["搜索失败，请稍后重试"]],
+    ["the service refuses", (call) => reply(call, null, 0, "参数有误"), ["参数有误"]],
+  ])("a search that fails says why and never leaves a blank list: %s", (_name, end, notices) => {
+    open(`WorkerSearch.html?name=${"王".repeat(20)}`);
+    fake.positions[0]!.failure({ code: 1, message: "denied" });
+    end(searches()[0]!);
+    expect(fake.popups).toEqual(notices);
+    expect(list().querySelector('[data-empty="search-failed"]')?.textContent).toBe("搜索失败，请稍后重试。");
+  });
+
   it("the title shows markup characters as typed", () => {
     open("WorkerSearch.html?name=<b>李</b>");
     expect(page.querySelector("#pageWorkerSearch_title b")).toBeNull();

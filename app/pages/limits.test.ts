@@ -20,6 +20,7 @@ const limits: [page: string, selector: string, limit: number, counted: boolean][
   ["ConfirmOrder", "#pageConfirmOrder_referrerStoreId", 40, false],
   ["NewAddresses", "#txtLocationDetail", 200, false],
   ["Schedule", '[name="txtLocationDetail"]', 200, false],
+  ["List", "#pageList_searchInput", 20, false],
   ["Login", "#pageLogin_txtRegCode", 6, false],
   ["ForgetPassword", "#pageForgetPassword_txtUpdateCode", 6, false],
 ];
