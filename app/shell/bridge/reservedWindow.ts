@@ -5,6 +5,8 @@
 import type { ReservedWindow } from "./types.ts";
 
 const waitingText = "正在打开支付页面…";
+/** past the longest a call may take (15 s): a reply dropped with its screen never sends the window on */
+const heldFor = 20_000;
 
 function openBlank(): Window | null {
   let opened: Window | null = null;
@@ -27,16 +29,20 @@ function openBlank(): Window | null {
 
 export function reserveBrowserWindow(): ReservedWindow {
   let held = openBlank();
+  const cancel = () => {
+    clearTimeout(expiry);
+    if (held && !held.closed) held.close();
+    held = null;
+  };
+  const expiry = setTimeout(cancel, heldFor);
   return {
     open(address) {
+      clearTimeout(expiry);
       const target = held;
       held = null;
       if (target && !target.closed) target.location.replace(address);
       else window.open(address, "_blank", "noopener");
     },
-    cancel() {
-      if (held && !held.closed) held.close();
-      held = null;
-    },
+    cancel,
   };
 }
