@@ -12,8 +12,10 @@ vi.mock("../shell/device.ts", () => ({
   bridge: () => ({
     getCurrentPosition: (success: (p: unknown) => void, failure: (e: unknown) => void, options: unknown) =>
       fake.positions.push({ success, failure, options }),
+    networkType: () => (offline ? "none" : "wifi"),
   }),
 }));
+let offline = false;
 vi.mock("../location/position.ts", () => ({
   getCurrentPositionError: () => fake.positionError,
   getCurrentPositionOption: { timeout: 2500, enableHighAccuracy: true },
@@ -188,6 +190,20 @@ describe("technician search", () => {
     end(searches()[0]!);
     expect(fake.popups).toEqual(notices);
     expect(list().querySelector('[data-empty="search-failed"]')?.textContent).toBe("搜索失败，请稍后重试。");
+  });
+
+  it("offline, the network notice is the one said; the list still says the search failed", () => {
+    fake.deviceReady = true;
+    offline = true;
+    try {
+      open("WorkerSearch.html?name=王");
+      fake.positions[0]!.failure({ code: 1, message: "denied" });
+      searches()[0]!.lose();
+      expect(fake.popups).toEqual([]);
+      expect(list().querySelector('[data-empty="search-failed"]')).not.toBeNull();
+    } finally {
+      offline = false;
+    }
   });
 
   it("the title shows markup characters as typed", () => {

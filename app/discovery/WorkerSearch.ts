@@ -1,5 +1,6 @@
 /** Technicians whose name matches the searched text, near the device, in the service's order. */
 import { getUrlParam } from "../shell/framework.ts";
+import { bridge, isDeviceReady } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { listScroller } from "../toolkit/scroller.ts";
@@ -52,7 +53,9 @@ function showFailure(list: HTMLElement, notice: boolean): void {
 function load(page: HTMLElement, instance: SearchInstance): void {
   if (instances.get(page) !== instance) return;
   const lost = () => {
-    if (instances.get(page) === instance) showFailure(instance.list, true);
+    // without a network the transport has said why already
+    const offline = isDeviceReady() && bridge().networkType() === "none";
+    if (instances.get(page) === instance) showFailure(instance.list, !offline);
   };
   initWorkerList(
     searchValues(instance),
