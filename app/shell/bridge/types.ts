@@ -54,6 +54,12 @@ export interface UploadResult {
   response: string;
 }
 
+/** a service reply as the host's HTTP client hands it over */
+export interface HostReply {
+  status: number;
+  text: string;
+}
+
 export interface ActionSheetRequest {
   title: string;
   /** the choices, reported as 1, 2, … */
@@ -122,6 +128,11 @@ export interface Bridge {
    * open then, without the browser blocking it for coming after the tap.
    */
   reserveWindow(): ReservedWindow;
+  /**
+   * A service GET through the host's own HTTP client, outside the web view's origin rules; rejects
+   * when nothing came back. Absent where the page's own `fetch` reaches the service.
+   */
+  hostGet?(address: string, timeout: number): Promise<HostReply>;
 }
 
 /** A browser window taken within a tap, pointed at its address once the reply names it. */
