@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { LoginData } from "../protocol/catalogue.ts";
 import { newSecret, secretHash } from "./accounts.ts";
+import { cached } from "./db/statements.ts";
 import type { Viewer } from "./methods/context.ts";
 
 const DAY = 86_400_000;
@@ -72,4 +73,38 @@ export function sessionViewer(
   if (now - row.used_at > USE_RESOLUTION_MS)
     db.prepare("UPDATE device_session SET used_at = ? WHERE secret_hash = ?").run(now, hash);
   return { id: row.id, mobile: row.mobile };
+}
+
+/**
+ * Whether this device has logged in to the number (or registered or reset it) within the idle time:
+ * such a device keeps a login count of its own, which strangers' wrong passwords do not touch.
+ */
+export function isKnownDevice(
+  db: Database.Database,
+  mobile: string,
+  device: string | null,
+  now: number,
+  idleDays: number,
+): boolean {
+  if (device === null) return false;
+  const at = cached(db, "SELECT last_login_at FROM login_device WHERE mobile = ? AND device_uuid = ?")
+    .pluck()
+    .get(mobile, device) as number | undefined;
+  return at !== undefined && now - at <= idleDays * DAY;
+}
+
+/** Notes a successful login of the device; a new password leaves only this device known. */
+export function rememberDevice(
+  db: Database.Database,
+  mobile: string,
+  device: string | null,
+  now: number,
+  options: { onlyThisDevice?: boolean } = {},
+): void {
+  if (options.onlyThisDevice) db.prepare("DELETE FROM login_device WHERE mobile = ?").run(mobile);
+  if (device === null) return;
+  db.prepare(
+    `INSERT INTO login_device (mobile, device_uuid, last_login_at) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, device_uuid) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  ).run(mobile, device, now);
 }

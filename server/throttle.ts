@@ -15,7 +15,16 @@ interface FailureRow {
   locked_until: number;
 }
 
-export type LoginScope = "number" | "address";
+/**
+ * Whose wrong passwords are counted: a number, a client address, or a number on one device that has
+ * logged in to it before (`number device`), which strangers' guesses do not reach.
+ */
+export type LoginScope = "number" | "address" | "device";
+
+function limitOf(scope: LoginScope, limits: Limits): number {
+  if (scope === "number") return limits.loginFailsPerNumber;
+  return scope === "address" ? limits.loginFailsPerAddress : limits.loginFailsPerDevice;
+}
 
 function failureRow(db: Database.Database, scope: LoginScope, subject: string): FailureRow | undefined {
   return db
@@ -41,7 +50,7 @@ export function countAttempt(
   limits: Limits,
   now: number,
 ): void {
-  const limit = scope === "number" ? limits.loginFailsPerNumber : limits.loginFailsPerAddress;
+  const limit = limitOf(scope, limits);
   const row = failureRow(db, scope, subject);
   const quiet = row && now - Math.max(row.last_at, row.locked_until) > limits.loginWindowMinutes * MINUTE;
   const fails = (row && !quiet ? row.fails : 0) + 1;
@@ -73,11 +82,17 @@ export function attemptSucceeded(
   ).run(fails, fails < limits.loginFailsPerAddress ? 0 : row.locked_until, address);
 }
 
-export type HitScope = "code" | "feedback" | "activation";
+/** The right password from a known device: its own count starts afresh. */
+export function deviceSucceeded(db: Database.Database, subject: string): void {
+  db.prepare("DELETE FROM login_failure WHERE scope = 'device' AND subject = ?").run(subject);
+}
+
+/** "code-number" counts one client's codes for one number (`number client`). */
+export type HitScope = "code" | "code-number" | "feedback" | "activation";
 
 /**
- * One request against an hourly allowance per client address. Returns 0 and counts it when allowed,
- * otherwise how long until the oldest counted request leaves the hour.
+ * One request against an hourly allowance (per client address, or per number and address). Returns 0
+ * and counts it when allowed, otherwise how long until the oldest counted request leaves the hour.
  */
 export function takeHit(
   db: Database.Database,

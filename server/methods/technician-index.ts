@@ -167,7 +167,8 @@ export function categoryIndex(list: IndexedTechnician[]): CategoryIndex {
   };
 }
 
-const byRankOrder = (a: IndexedTechnician, b: IndexedTechnician) => a.rank_score - b.rank_score || a.id - b.id;
+const byRankOrder = (a: IndexedTechnician, b: IndexedTechnician) =>
+  a.rank_score - b.rank_score || a.id - b.id;
 const byOrdersOrder = (a: IndexedTechnician, b: IndexedTechnician) =>
   a.order_quantity - b.order_quantity || a.id - b.id;
 
