@@ -293,6 +293,11 @@ export const migrations: readonly string[] = [
   CREATE TABLE issued_number (kind TEXT NOT NULL, sn TEXT NOT NULL, PRIMARY KEY (kind, sn)) WITHOUT ROWID;
   INSERT INTO issued_number (kind, sn) SELECT 'order', sn FROM orders;
   INSERT INTO issued_number (kind, sn) SELECT 'coupon', sn FROM coupon;
+  -- a number issued once cannot be issued again, whatever became of its row
+  CREATE TRIGGER order_number AFTER INSERT ON orders
+    BEGIN INSERT INTO issued_number (kind, sn) VALUES ('order', new.sn); END;
+  CREATE TRIGGER coupon_number AFTER INSERT ON coupon
+    BEGIN INSERT INTO issued_number (kind, sn) VALUES ('coupon', new.sn); END;
 
   CREATE TABLE technician_change (
     seq INTEGER PRIMARY KEY AUTOINCREMENT, technician_id INTEGER, store_id INTEGER
