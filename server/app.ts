@@ -11,6 +11,7 @@ import { demoImageRoutes } from "./images.ts";
 import { defaultLimits } from "./limits.ts";
 import { mapRoutes } from "./map/routes.ts";
 import type { ServiceConfig } from "./methods/context.ts";
+import { technicianIndex } from "./methods/technician-index.ts";
 import { payRoutes } from "./pay.ts";
 import { promoRoutes } from "./promo.ts";
 import { failure, isCallbackName, jsonp } from "./protocol.ts";
@@ -69,6 +70,8 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   const now = options.now ?? Date.now;
   const clientOf = options.clientOf ?? socketPeer;
   const limits = options.limits ?? defaultLimits;
+  // loaded before the first call, so no caller waits for it
+  technicianIndex(db);
 
   app.onError((error, c) => {
     console.error("request failed:", error.message);

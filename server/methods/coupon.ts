@@ -83,15 +83,7 @@ function grantCoupon(ctx: CallContext, name: string, moneyFen: number, days: num
   ctx.db
     .prepare(`INSERT INTO coupon (sn, customer_id, name, type, money_fen, start_at, end_at, created_at)
       VALUES (?, ?, ?, 'gift', ?, ?, ?, ?)`)
-    .run(
-      newCouponSn(ctx),
-      ctx.viewer!.id,
-      name,
-      moneyFen,
-      ctx.now,
-      ctx.now + days * DAY,
-      ctx.now,
-    );
+    .run(newCouponSn(ctx), ctx.viewer!.id, name, moneyFen, ctx.now, ctx.now + days * DAY, ctx.now);
 }
 
 /** A gift package of one's own, or an exchange code: either turns into a coupon, once. */
