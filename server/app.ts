@@ -41,9 +41,12 @@ function pagePolicy(distDir: string): string {
   }
 }
 
+/** Every reply, unless its route chose stricter: no other site frames what the service serves. */
 const SHARED_HEADERS: readonly (readonly [string, string])[] = [
   ["x-content-type-options", "nosniff"],
   ["referrer-policy", "strict-origin-when-cross-origin"],
+  ["content-security-policy", "frame-ancestors 'self'"],
+  ["x-frame-options", "SAMEORIGIN"],
 ];
 
 /** Origins of the addresses calls came in by; a handful in practice, so a few are kept. */
