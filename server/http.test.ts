@@ -119,7 +119,9 @@ describe("framing", () => {
     expect(frameAncestors(response.headers.get("content-security-policy"))).toBe(ancestors);
     expect(response.headers.get("x-frame-options")).toBe(legacy);
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(response.headers.get("referrer-policy")).toMatch(/^(strict-origin-when-cross-origin|no-referrer)$/);
+    expect(response.headers.get("referrer-policy")).toMatch(
+      /^(strict-origin-when-cross-origin|no-referrer)$/,
+    );
   });
 
   it("a promotion page runs nothing and loads nothing from elsewhere", async () => {

@@ -16,7 +16,8 @@ export function promoRoutes(): Hono {
   promo.get("/:file{[0-9]+\\.html}", (c) => {
     const item = promos[Number(c.req.param("file").replace(".html", "")) - 1];
     if (!item) return c.notFound();
-    return c.html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+    return c.html(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${item.title}</title>
 <style>body{margin:0;font-family:sans-serif;background:#fff7f2;color:#333}h1{margin:0;padding:32px 20px;background:#b4492f;color:#fff;font-size:24px}p{padding:0 20px;line-height:1.7;font-size:16px}</style>
 </head><body><h1>${item.title}</h1><p>${item.text}</p><p>活动解释权归Plumaro所有。</p></body></html>`,
