@@ -23,6 +23,10 @@ export interface Limits {
   activationsPerAddress: number;
   /** a device's secret stops working after this many days unused */
   sessionIdleDays: number;
+  /** a request whose headers take longer is answered 408 */
+  headersTimeoutSeconds: number;
+  /** a request (an upload's body among it) that takes longer is answered 408 */
+  requestTimeoutSeconds: number;
 }
 
 export const defaultLimits: Limits = {
@@ -38,6 +42,8 @@ export const defaultLimits: Limits = {
   feedbackPerAddress: 20,
   activationsPerAddress: 30,
   sessionIdleDays: 90,
+  headersTimeoutSeconds: 10,
+  requestTimeoutSeconds: 60,
 };
 
 const variables: Record<keyof Limits, string> = {
@@ -53,6 +59,8 @@ const variables: Record<keyof Limits, string> = {
   feedbackPerAddress: "PLUMARO_FEEDBACK_PER_ADDRESS",
   activationsPerAddress: "PLUMARO_ACTIVATIONS_PER_ADDRESS",
   sessionIdleDays: "PLUMARO_SESSION_IDLE_DAYS",
+  headersTimeoutSeconds: "PLUMARO_HEADERS_TIMEOUT_SECONDS",
+  requestTimeoutSeconds: "PLUMARO_REQUEST_TIMEOUT_SECONDS",
 };
 
 /** The limits from the environment; a value that is not a positive number keeps its default. */
