@@ -51,6 +51,19 @@ export function issueDeviceSecret(
   return { user_id: customerId, password_encrypt: secret };
 }
 
+/** Digests of the secrets seen lately: a device sends the same one with every call. */
+const recentHashes = new Map<string, string>();
+
+function hashOf(secret: string): string {
+  let hash = recentHashes.get(secret);
+  if (hash === undefined) {
+    hash = secretHash(secret);
+    if (recentHashes.size >= 1024) recentHashes.clear();
+    recentHashes.set(secret, hash);
+  }
+  return hash;
+}
+
 /** The customer whose key and live secret these are, or null; a good pair restarts its idle clock. */
 export function sessionViewer(
   db: Database.Database,
@@ -59,19 +72,18 @@ export function sessionViewer(
   now: number,
   idleDays: number,
 ): Viewer | null {
-  if (!key || !secret) return null;
-  const hash = secretHash(secret);
-  const row = db
-    .prepare(
-      `SELECT c.id, c.mobile, s.used_at FROM device_session s JOIN customer c ON c.id = s.customer_id
+  if (!key || !secret || secret.length > 100) return null;
+  const hash = hashOf(secret);
+  const row = cached(
+    db,
+    `SELECT c.id, c.mobile, s.used_at FROM device_session s JOIN customer c ON c.id = s.customer_id
        WHERE s.secret_hash = ?`,
-    )
-    .get(hash) as { id: string; mobile: string; used_at: number } | undefined;
+  ).get(hash) as { id: string; mobile: string; used_at: number } | undefined;
   // The hash is the table's key, so the key named in the call must still match its owner.
   if (!row || row.id !== key) return null;
   if (now - row.used_at > idleDays * DAY) return null;
   if (now - row.used_at > USE_RESOLUTION_MS)
-    db.prepare("UPDATE device_session SET used_at = ? WHERE secret_hash = ?").run(now, hash);
+    cached(db, "UPDATE device_session SET used_at = ? WHERE secret_hash = ?").run(now, hash);
   return { id: row.id, mobile: row.mobile };
 }
 
