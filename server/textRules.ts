@@ -24,17 +24,16 @@ export function readCoordinate(raw: string | undefined, limit: number): number |
  * direction embeddings, overrides and isolates, which make stored text read differently from how it
  * was written.
  */
-const HIDDEN_IN_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
-const HIDDEN_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+const HIDDEN = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 /** Whether a one-line name (a place, an address, a contact) holds only characters that show. */
 export function isPlainLine(text: string): boolean {
-  return !HIDDEN_IN_LINE.test(text);
+  return !HIDDEN.test(text);
 }
 
 /** Whether a longer text (a comment, feedback, a remark) holds only characters that show, and line breaks. */
 export function isPlainText(text: string): boolean {
-  return !HIDDEN_IN_TEXT.test(text);
+  return !HIDDEN.test(text.replace(/[\t\n\r]/g, ""));
 }
 
 export const HIDDEN_CHARACTERS = "内容含有无法显示的字符";
