@@ -109,12 +109,13 @@ describe("framing", () => {
     ["/index.html", "'self'", "SAMEORIGIN"],
     ["/app.js", "'self'", "SAMEORIGIN"],
     [`/pay/${"ab".repeat(16)}`, "'none'", "DENY"],
-    ["/promo/1.html", "'self'", "SAMEORIGIN"],
+    ["/promo/1.html", "'self' capacitor://localhost https://localhost", "SAMEORIGIN"],
     ["/promo/9.html", "'self'", "SAMEORIGIN"],
     ["/demo-img/ad/1.svg", "'self'", "SAMEORIGIN"],
     ["/map/reverse?x=108.9&y=34.2", "'self'", "SAMEORIGIN"],
     ["/nothing-here", "'self'", "SAMEORIGIN"],
   ])("%s may be framed by %s only, with nosniff and a referrer policy", async (path, ancestors, legacy) => {
+    // browsers that know frame-ancestors follow it and leave X-Frame-Options aside
     const response = await app.request(path);
     expect(frameAncestors(response.headers.get("content-security-policy"))).toBe(ancestors);
     expect(response.headers.get("x-frame-options")).toBe(legacy);

@@ -6,9 +6,13 @@ const promos = [
   { title: "随叫随到", text: "附近技师最快30分钟上门，工作再忙也能好好放松。" },
 ];
 
-/** Plain text and inline styles only; the app may frame them, no other site may. */
+/**
+ * Plain text and inline styles only. The app frames them: from this service's origin as a web app,
+ * and from the native shells' own origins (Capacitor's defaults); no other site may.
+ */
 const PROMO_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'self' capacitor://localhost https://localhost";
 
 /** The pages behind the home screen's advertisements. */
 export function promoRoutes(): Hono {
