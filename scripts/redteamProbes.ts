@@ -115,7 +115,7 @@ export async function framing(): Promise<void> {
   const pages: [string, string][] = [
     ["index.html", "'self'"],
     [`pay/${"ab".repeat(16)}`, "'none'"],
-    ["promo/1.html", "'self' capacitor://localhost https://localhost"],
+    ["promo/1.html", "'self' capacitor://localhost https://localhost http://localhost"],
     ["demo-img/ad/1.svg", "'self'"],
     ["map/reverse?lng=108.95&lat=34.26", "'self'"],
     ["no-such-page", "'self'"],

@@ -109,7 +109,7 @@ describe("framing", () => {
     ["/index.html", "'self'", "SAMEORIGIN"],
     ["/app.js", "'self'", "SAMEORIGIN"],
     [`/pay/${"ab".repeat(16)}`, "'none'", "DENY"],
-    ["/promo/1.html", "'self' capacitor://localhost https://localhost", "SAMEORIGIN"],
+    ["/promo/1.html", "'self' capacitor://localhost https://localhost http://localhost", "SAMEORIGIN"],
     ["/promo/9.html", "'self'", "SAMEORIGIN"],
     ["/demo-img/ad/1.svg", "'self'", "SAMEORIGIN"],
     ["/map/reverse?x=108.9&y=34.2", "'self'", "SAMEORIGIN"],

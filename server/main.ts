@@ -5,9 +5,11 @@ import { demoCustomer } from "./db/demo.ts";
 import { applyDemoDataVariant } from "./db/hostile.ts";
 import { openDatabase } from "./db/open.ts";
 import { limitsFromEnv } from "./limits.ts";
+import { hostFrom, openLines } from "./listenAddress.ts";
 import { slowClientCutoff } from "./slowClients.ts";
 
 const port = Number(process.env.PORT ?? 8080);
+const host = hostFrom(process.env);
 const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
 const distDir = process.env.PLUMARO_DIST ?? "dist/app";
 
@@ -22,8 +24,8 @@ const app = createApp(db, {
 });
 
 const serverOptions = slowClientCutoff(limits);
-const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1", serverOptions }, () => {
-  console.log(`Plumaro: open http://127.0.0.1:${port}/index.html`);
+const server = serve({ fetch: app.fetch, port, hostname: host, serverOptions }, () => {
+  for (const line of openLines(host, port)) console.log(line);
   console.log(`Demo customer: mobile ${demoCustomer.mobile}, password ${demoCustomer.password}`);
 });
 

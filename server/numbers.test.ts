@@ -66,8 +66,10 @@ describe("numbers the app holds", () => {
   it("the migration keeps stored addresses and comments and numbers on after the highest", () => {
     const db = new Database(":memory:");
     db.pragma("foreign_keys = ON");
-    for (const step of migrations.slice(0, 4)) db.exec(step);
-    db.pragma("user_version = 4");
+    // the file as it was before numbers were kept
+    const before = migrations.length - 1;
+    for (const step of migrations.slice(0, before)) db.exec(step);
+    db.pragma(`user_version = ${before}`);
     db.exec(`INSERT INTO customer (id, mobile, password_salt, password_hash, created_at) VALUES ('c1', '13800000009', 's', 'h', 0);
       INSERT INTO address (id, customer_id, marker, address, x, y, service_address_type, created_at)
         VALUES (7, 'c1', '甲', '一号', '108.9', '34.2', 'private_place', 0);

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { SHELL_ORIGINS } from "./cors.ts";
 
 const promos = [
   { title: "新客专享", text: "首次下单立减10元，中式推拿、足底按摩等项目均可使用。" },
@@ -8,11 +9,11 @@ const promos = [
 
 /**
  * Plain text and inline styles only. The app frames them: from this service's origin as a web app,
- * and from the native shells' own origins (Capacitor's defaults); no other site may.
+ * and from the origins a phone shell's web view runs on; no other site may.
  */
 const PROMO_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
-  "frame-ancestors 'self' capacitor://localhost https://localhost";
+  `frame-ancestors 'self' ${[...SHELL_ORIGINS].join(" ")}`;
 
 /** The pages behind the home screen's advertisements. */
 export function promoRoutes(): Hono {

@@ -253,6 +253,8 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX refund_order ON refund (order_sn);
   `,
+  // the words an advertisement's picture shows, its text alternative
+  `ALTER TABLE advertisement ADD COLUMN title TEXT NOT NULL DEFAULT '';`,
   // Numbers the app holds are never given twice: ids of removed addresses and comments stay used,
   // and every order and coupon number ever issued is remembered. The technician index learns which
   // rows changed, so it updates those rather than reloading everyone. Devices with a successful login
