@@ -8,7 +8,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
 import { startService } from "../e2e/fixtures.ts";
+import { consentSeedFunction } from "../e2e/support/consentSeed.ts";
 import { buildApp } from "./support.ts";
 
 const version = "12.2.3";
@@ -84,12 +86,22 @@ export async function run(): Promise<void> {
   process.env.CHROME_PATH = chromePath;
   const chrome = await launch({ chromePath, chromeFlags: chromeFlags() });
   try {
+    // The home screen of a customer who agreed at an earlier start: the consent record goes into
+    // this browser's storage first, and Lighthouse is told to keep it.
+    const seeder = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const seedPage = await seeder.contexts()[0]!.newPage();
+    // a page of the same origin that the home screen never loads, so no file of it is cached
+    await seedPage.goto(`${service.url}consent-seed`);
+    await seedPage.evaluate(`(${consentSeedFunction})()`);
+    await seedPage.close();
+    await seeder.close();
     // the default configuration is the mobile profile: a mid-range phone, simulated slow 4G, 4x CPU
     const result = await lighthouse(`${service.url}index.html`, {
       port: chrome.port,
       output: "json",
       logLevel: "error",
       onlyCategories: ["performance"],
+      disableStorageReset: true,
     });
     if (!result) throw new Error("lighthouse gave no result");
     const { lhr } = result;

@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
 import { build } from "vite";
-import { startService } from "../e2e/fixtures.ts";
+import { seedConsent, startService } from "../e2e/fixtures.ts";
 import { chromiumPath } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -52,6 +52,7 @@ async function tapOnce(browser: Browser, url: string): Promise<number> {
   try {
     // no idle time is ever reported, so nothing is fetched ahead of the tap
     await context.addInitScript("window.requestIdleCallback = () => 0;");
+    await seedConsent(context);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(".pageIndex_tiles").waitFor({ state: "visible" });

@@ -21,7 +21,7 @@ export const screenGroups = {
     "PackageList",
     "StoreUpList",
   ],
-  info: ["MoreAction", "AboutUs", "Statement", "Advertisement", "Feedback"],
+  info: ["MoreAction", "AboutUs", "Statement", "Advertisement", "Feedback", "Privacy", "Agreement"],
   location: ["Addresses", "NewAddresses"],
 } as const;
 
