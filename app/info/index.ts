@@ -9,4 +9,12 @@ import { Agreement, Privacy } from "./PolicyTexts.ts";
 const AboutUs: Screen = { id: "pageAboutus", name: "AboutUs" };
 const Statement: Screen = { id: "pageStatement", name: "Statement" };
 
-export const screens: Screen[] = [MoreAction, AboutUs, Statement, Advertisement, Feedback, Privacy, Agreement];
+export const screens: Screen[] = [
+  MoreAction,
+  AboutUs,
+  Statement,
+  Advertisement,
+  Feedback,
+  Privacy,
+  Agreement,
+];

@@ -1,0 +1,24 @@
+import { expect, test } from "./fixtures.ts";
+test.use({ consent: "none" });
+test("shot", async ({ page }) => {
+  await page.goto("index.html");
+  await expect(page.locator(".consent-dialog")).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "/tmp/x/consent1.png" });
+  await page.locator(".consent-refuse").tap();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "/tmp/x/consent2.png" });
+  await page.locator(".consent-refuse").tap();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "/tmp/x/consent3.png" });
+  await page.locator(".consent-agree").tap();
+  await page.locator(".consent-link", { hasText: "隐私政策" }).tap();
+  await expect(page.locator("#pagePrivacy")).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "/tmp/x/privacy.png" });
+  await page.locator("#pagePrivacy .ui-back").tap();
+  await expect(page.locator(".consent-dialog")).toBeVisible();
+  await page.locator(".consent-agree").tap();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "/tmp/x/after.png" });
+});
