@@ -20,6 +20,7 @@ export const screenGroups = {
     "CunponList",
     "PackageList",
     "StoreUpList",
+    "AccountCancel",
   ],
   info: ["MoreAction", "AboutUs", "Statement", "Advertisement", "Feedback", "Privacy", "Agreement"],
   location: ["Addresses", "NewAddresses"],
