@@ -17,14 +17,31 @@ export function refusedRecently(now = Date.now()): boolean {
   return Number.isFinite(at) && at > 0 && now - at >= 0 && now - at < refusalQuiet;
 }
 
-/** "granted", "denied" or "prompt"; "prompt" when the browser cannot tell */
-function permissionState(): Promise<string> {
+/**
+ * What the browser last said of the position permission; null until it has said anything. Read
+ * ahead, so that a request goes to the device at once, as the start-up and the lists expect.
+ */
+let knownState: string | null = null;
+
+function refreshPermissionState(): void {
   const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
-  if (!permissions?.query) return Promise.resolve("prompt");
-  return permissions.query({ name: "geolocation" }).then(
-    (status) => status.state,
-    () => "prompt",
+  if (!permissions?.query) return;
+  permissions.query({ name: "geolocation" }).then(
+    (status) => {
+      knownState = status.state;
+      status.onchange = () => {
+        knownState = status.state;
+      };
+    },
+    () => {},
   );
+}
+
+refreshPermissionState();
+
+/** a system prompt may come up: the permission is neither given nor refused for good */
+function promptMayShow(): boolean {
+  return knownState !== "granted" && knownState !== "denied";
 }
 
 function showReason(): () => void {
@@ -42,26 +59,23 @@ export function askPosition(
   failure: (error: PositionFailure) => void,
   options: PositionRequestOptions,
 ): void {
-  void permissionState().then((state) => {
-    const hide = state === "prompt" ? showReason() : () => {};
-    try {
-      bridge().getCurrentPosition(
-        (position) => {
-          hide();
-          persistentStore.removeItem(refusalKey);
-          success(position);
-        },
-        (error) => {
-          hide();
-          if (error.code === 1) persistentStore.setItem(refusalKey, String(Date.now()));
-          failure(error);
-        },
-        options,
-      );
-    } catch (error) {
-      // a bridge that throws counts as a position that could not be had
-      hide();
-      failure({ code: 2, message: error instanceof Error ? error.message : String(error) });
-    }
-  });
+  const hide = promptMayShow() ? showReason() : () => {};
+  try {
+    bridge().getCurrentPosition(
+      (position) => {
+        hide();
+        persistentStore.removeItem(refusalKey);
+        success(position);
+      },
+      (error) => {
+        hide();
+        if (error.code === 1) persistentStore.setItem(refusalKey, String(Date.now()));
+        failure(error);
+      },
+      options,
+    );
+  } catch (error) {
+    hide();
+    throw error;
+  }
 }
