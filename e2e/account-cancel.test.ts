@@ -77,7 +77,9 @@ test("a customer deletes the account from 我的; the login is refused after, an
   await expect(page.locator("#pageUserCenter_addressNum")).toHaveText("0");
 });
 
-test("with money owed on an order the service refuses, and the customer stays logged in", async ({ page }) => {
+test("with money owed on an order the service refuses, and the customer stays logged in", async ({
+  page,
+}) => {
   await open(page);
   await logIn(page, demo.mobile, demo.password);
   await openCancel(page);

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { consentKey, consentVersion } from "../app/shell/consentVersion.ts";
 import { active, footer } from "./account-steps.ts";
 import { expect, test } from "./fixtures.ts";
+import { axeFindings, unreachableControls } from "./support/a11y-checks.ts";
 import { personalRequests as personal, watchPage as watch } from "./support/personalData.ts";
 
 test.use({ consent: "none" });
@@ -66,6 +67,9 @@ test("不同意 explains once more; a second refusal leaves a page that says wha
   const seen = await watch(page);
   await page.goto("index.html");
   await expect(step(page)).toHaveAttribute("data-step", "ask");
+  expect([...(await axeFindings(page, "consent")), ...(await unreachableControls(page, "consent"))]).toEqual(
+    [],
+  );
   await page.locator(".consent-refuse").tap();
   await expect(step(page)).toHaveAttribute("data-step", "again");
   await expect(dialog(page)).toContainText("仍不同意，将无法使用Plumaro");
@@ -73,6 +77,7 @@ test("不同意 explains once more; a second refusal leaves a page that says wha
   await expect(step(page)).toHaveAttribute("data-step", "needs");
   await expect(dialog(page)).toContainText("需要您的位置");
   await expect(page.locator(".consent-refuse")).toHaveCount(0);
+  expect(await axeFindings(page, "consent-needs")).toEqual([]);
   // the device's back button does not take the page away
   await page.goBack();
   await expect(step(page)).toHaveAttribute("data-step", "needs");
