@@ -3,6 +3,7 @@ import { consentKey, consentVersion } from "../app/shell/consentVersion.ts";
 import { active, footer } from "./account-steps.ts";
 import { expect, test } from "./fixtures.ts";
 import { axeFindings, unreachableControls } from "./support/a11y-checks.ts";
+import { calm } from "./support/a11y-tour.ts";
 import { personalRequests as personal, watchPage as watch } from "./support/personalData.ts";
 
 test.use({ consent: "none" });
@@ -67,6 +68,7 @@ test("不同意 explains once more; a second refusal leaves a page that says wha
   const seen = await watch(page);
   await page.goto("index.html");
   await expect(step(page)).toHaveAttribute("data-step", "ask");
+  await calm(page);
   expect([...(await axeFindings(page, "consent")), ...(await unreachableControls(page, "consent"))]).toEqual(
     [],
   );
@@ -77,6 +79,7 @@ test("不同意 explains once more; a second refusal leaves a page that says wha
   await expect(step(page)).toHaveAttribute("data-step", "needs");
   await expect(dialog(page)).toContainText("需要您的位置");
   await expect(page.locator(".consent-refuse")).toHaveCount(0);
+  await calm(page);
   expect(await axeFindings(page, "consent-needs")).toEqual([]);
   // the device's back button does not take the page away
   await page.goBack();
