@@ -253,6 +253,8 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX refund_order ON refund (order_sn);
   `,
+  // the words an advertisement's picture shows, its text alternative
+  `ALTER TABLE advertisement ADD COLUMN title TEXT NOT NULL DEFAULT '';`,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */
