@@ -1,6 +1,5 @@
 /** The home screen: city choice, advertisement carousel and the four entry tiles. */
 import type { Advertisement } from "../../protocol/catalogue.ts";
-import { whenConsented } from "../shell/consent.ts";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, clearScheduleData, sessionStore } from "../shell/stores.ts";
@@ -141,10 +140,7 @@ function wireTaps(page: HTMLElement, city: string): void {
 
 function init(page: HTMLElement): void {
   const city = ensureCity();
-  // the activation sends the device's identifier: 3000 ms after the customer's consent at the earliest
-  whenConsented(() => {
-    scheduleActivation();
-  });
+  scheduleActivation();
   carouselModule ??= import("../toolkit/carousel.ts");
   carouselModule.catch(() => {
     carouselModule = null;

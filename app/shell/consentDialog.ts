@@ -1,13 +1,24 @@
 /**
  * The consent dialog of the first start: what the app collects and why, with the two texts a tap
  * away. A first "不同意" explains once more; a second one leaves the shell, or in a browser leaves
- * the customer on a page that says what the app needs. Loaded only while consent is missing.
+ * the customer on a page that says what the app needs. Loaded only while consent is missing, it
+ * imports none of the shell: its caller hands over what it needs. (A chunk of its own that
+ * imported the shell's modules would split them out of the first load into chunks of their own.)
  */
 import "../assets/css/consent.css";
-import { closeLayer, openLayer } from "./bridge/layers.ts";
-import { giveConsent, hasConsent } from "./consent.ts";
-import { bridge } from "./device.ts";
-import { changePage } from "./framework.ts";
+
+/** what the dialog needs of the shell */
+export interface ConsentHost {
+  openLayer(root: HTMLElement, dismiss: () => boolean, focusTarget: HTMLElement | null): void;
+  closeLayer(root: HTMLElement): void;
+  /** stores the consent; the start-up waiting for it goes on */
+  agree(): void;
+  /** inside the native shell, where a refusal can leave the app */
+  inShell(): boolean;
+  exitApp(): void;
+  /** shows one of the two texts */
+  open(address: string): void;
+}
 
 type Step = "ask" | "again" | "needs";
 
@@ -55,6 +66,7 @@ const steps: Record<Step, StepText> = {
   },
 };
 
+let host: ConsentHost | null = null;
 let open: HTMLElement | null = null;
 let refusals = 0;
 
@@ -69,22 +81,22 @@ function close(): void {
   if (!open) return;
   const root = open;
   open = null;
-  closeLayer(root);
+  host?.closeLayer(root);
 }
 
 function readText(screen: string): void {
   close();
   // the home screen asks again when the customer comes back from the text
-  void changePage(screen);
+  host?.open(screen);
 }
 
 function refuse(): void {
   refusals += 1;
   if (refusals === 1) {
     show("again");
-  } else if (bridge().kind === "native") {
+  } else if (host?.inShell()) {
     close();
-    bridge().exitApp();
+    host.exitApp();
   } else {
     show("needs");
   }
@@ -97,7 +109,7 @@ function agree(step: Step): void {
     return;
   }
   close();
-  giveConsent();
+  host?.agree();
 }
 
 function linkRow(): HTMLElement {
@@ -146,7 +158,7 @@ function show(step: Step): void {
   backdrop.append(box);
   open = backdrop;
   // Back and Escape refuse, as the refusing button does; the closing page stays.
-  openLayer(
+  host?.openLayer(
     backdrop,
     () => {
       if (step === "needs") return false;
@@ -157,9 +169,10 @@ function show(step: Step): void {
   );
 }
 
-/** opens the dialog unless consent is given or it is already open */
-export function askConsent(): void {
-  if (open || hasConsent()) return;
+/** opens the dialog unless it is open already; the caller has found consent missing */
+export function askConsent(shell: ConsentHost): void {
+  host = shell;
+  if (open) return;
   show("ask");
 }
 

@@ -2,11 +2,13 @@
 import { requestStartPosition } from "../location/position.ts";
 import { checkConnection } from "../service/ajax.ts";
 import { webBridge } from "./bridge/web.ts";
-import { hasConsent, whenConsented } from "./consent.ts";
+import { giveConsent, hasConsent, whenConsented } from "./consent.ts";
+import type { ConsentHost } from "./consentDialog.ts";
 import { bridge, prepareShellBridge, setDeviceReady } from "./device.ts";
 import { homePageId, pageFrame, pageShowFrame } from "./frame.ts";
 import {
   activePage,
+  changePage,
   historyBack,
   onPageInit,
   onPageShow,
@@ -19,6 +21,8 @@ import { registerShellWorker } from "./offline/register.ts";
 import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
+// after the rest: the order in which the first load's modules run decides how it is split
+import { closeLayer, openLayer } from "./bridge/layers.ts";
 
 /**
  * the device's back button: an open overlay closes first; then leave from the home screen (after
@@ -109,7 +113,18 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   if (!hasConsent()) {
     // Every return to the home screen asks again while the customer has not agreed (after reading
     // one of the texts, say).
-    const ask = () => void import("./consentDialog.ts").then((dialog) => dialog.askConsent());
+    const host: ConsentHost = {
+      openLayer,
+      closeLayer,
+      agree: () => giveConsent(),
+      inShell: () => bridge().kind === "native",
+      exitApp: () => bridge().exitApp(),
+      open: (address) => void changePage(address),
+    };
+    const ask = () =>
+      void import("./consentDialog.ts").then((dialog) => {
+        if (!hasConsent()) dialog.askConsent(host);
+      });
     onPageShow((page) => {
       if (page.id === homePageId && !hasConsent()) ask();
     });
