@@ -68,6 +68,7 @@ describe("account deletion", () => {
   it("asks twice, sends one signed request however often it is tapped, then logs out and goes home", () => {
     const page = openScreen(AccountCancelScreen);
     sessionStore.setItem("schedule-phone", "13800000001");
+    persistentStore.setItem("schedule-form", JSON.stringify({ phone: "13800000001" }));
     answers = [2, 2];
     tap(page, "pageAccountCancel_submit");
     tap(page, "pageAccountCancel_submit");
@@ -78,6 +79,7 @@ describe("account deletion", () => {
     expect(checkLogin()).toBe(false);
     expect(persistentStore.getItem("c_mobile")).toBe("");
     expect(sessionStore.getItem("schedule-phone")).toBeNull();
+    expect(persistentStore.getItem("schedule-form")).toBeNull();
     expect(changePage).toHaveBeenCalledWith("index.html");
   });
 

@@ -7,6 +7,7 @@ import {
   whenConsented,
   withdrawConsent,
 } from "./consent.ts";
+import { savedFormKey } from "../booking/Schedule/savedForm.ts";
 import { consentKey, consentVersion } from "./consentVersion.ts";
 import { persistentStore, recordLoginStatus, sessionStore } from "./stores.ts";
 
@@ -52,6 +53,7 @@ describe("consent record", () => {
       "client_active",
       "web_device_id",
       "position_refused_at",
+      savedFormKey,
     ])
       persistentStore.setItem(key, "x");
     persistentStore.setItem("city", "西安");
@@ -69,6 +71,7 @@ describe("consent record", () => {
       "client_active",
       "web_device_id",
       "position_refused_at",
+      savedFormKey,
     ])
       expect(persistentStore.getItem(key), key).toBeNull();
     expect(sessionStore.getItem("gps-location-x")).toBeNull();

@@ -43,12 +43,16 @@ export function giveConsent(now = Date.now()): void {
   for (const item of work) item();
 }
 
+/** the booking form kept across reloads: a contact, a number and an address */
+export const bookingFormKey = "schedule-form";
+
 /**
  * What the app keeps about the customer and the device goes with the consent: the login, the
  * device identity and activation mark, the position and its refusal. The next start is a first one.
  */
 export const personalKeys = [
   consentKey,
+  bookingFormKey,
   "device_uuid",
   "device_platform",
   "client_active",
