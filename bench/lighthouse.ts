@@ -8,7 +8,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
 import { startService } from "../e2e/fixtures.ts";
+import { consentSeedFunction } from "../e2e/support/consentSeed.ts";
 import { buildApp } from "./support.ts";
 
 const version = "12.2.3";
@@ -82,6 +84,15 @@ export async function run(): Promise<void> {
   process.env.CHROME_PATH = chromePath;
   const chrome = await launch({ chromePath, chromeFlags: chromeFlags() });
   try {
+    // The home screen of a customer who agreed at an earlier start: the consent record goes into
+    // this browser's storage first, and Lighthouse is told to keep it.
+    const seeder = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const seedPage = await seeder.contexts()[0]!.newPage();
+    // a page of the same origin that the home screen never loads, so no file of it is cached
+    await seedPage.goto(`${service.url}consent-seed`);
+    await seedPage.evaluate(`(${consentSeedFunction})()`);
+    await seedPage.close();
+    await seeder.close();
     // the default configuration is the mobile profile: a mid-range phone, slow 4G, 4x CPU; simulated
     // (Lighthouse's score), then applied to the browser itself (a real load at those speeds)
     const runs: Record<"simulate" | "devtools", Array<LighthouseResult["lhr"]>> = {
@@ -96,6 +107,7 @@ export async function run(): Promise<void> {
           logLevel: "error",
           onlyCategories: ["performance"],
           throttlingMethod: method,
+          disableStorageReset: true,
         });
         if (!result) throw new Error("lighthouse gave no result");
         if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);

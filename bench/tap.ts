@@ -9,7 +9,7 @@ import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { startService } from "../e2e/fixtures.ts";
+import { seedConsent, startService } from "../e2e/fixtures.ts";
 import { buildApp, chromiumPath, logInOnce } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -129,6 +129,7 @@ async function freshPage(browser: Browser, login: string | undefined): Promise<B
   });
   // no idle time is ever reported, so nothing is fetched ahead of the tap
   await context.addInitScript("window.requestIdleCallback = () => 0;");
+  await seedConsent(context);
   return context;
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { giveConsent, resetConsentQueue } from "../shell/consent.ts";
 import { persistentStore, sessionStore } from "../shell/stores.ts";
 import { type Fakes, newFakes, reply } from "./testFakes.ts";
 
@@ -79,6 +80,7 @@ beforeEach(() => {
   Object.assign(fake, newFakes(), { confirms: [], opened: [], carousels: [] });
   persistentStore.clear();
   sessionStore.clear();
+  resetConsentQueue();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -103,8 +105,21 @@ describe("first launch and start data", () => {
     expect(calls("c.init")[0]!.params.city_id).toBe("1101");
   });
 
+  it("no activation before the customer's consent; 3000 ms after it, it goes", () => {
+    open();
+    vi.advanceTimersByTime(60_000);
+    expect(calls("c.app.client.active")).toHaveLength(0);
+    persistentStore.setItem("device_uuid", "dev-1");
+    giveConsent();
+    vi.advanceTimersByTime(2999);
+    expect(calls("c.app.client.active")).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(calls("c.app.client.active")[0]!.params).toEqual({ client_type: "unknown", device_id: "dev-1" });
+  });
+
   it("activation goes 3000 ms later while client_active is unset, and is marked on success", () => {
     persistentStore.setItem("device_uuid", "dev-1");
+    giveConsent();
     open();
     vi.advanceTimersByTime(2999);
     expect(calls("c.app.client.active")).toHaveLength(0);
@@ -118,6 +133,7 @@ describe("first launch and start data", () => {
 
   it("no activation once the installation is active", () => {
     persistentStore.setItem("client_active", "actived");
+    giveConsent();
     open();
     vi.advanceTimersByTime(5000);
     expect(calls("c.app.client.active")).toHaveLength(0);

@@ -1,6 +1,7 @@
 /** The customer's roads, written once and walked on every engine. */
 import Database from "better-sqlite3";
 import type { LocalService } from "../fixtures.ts";
+import { consentSeedFunction } from "../support/consentSeed.ts";
 import type { Driver } from "./driver.ts";
 
 const demo = { mobile: "13800000001", password: "plumaro2026" };
@@ -32,7 +33,15 @@ async function onScreen(d: Driver, id: string, timeout = 10_000): Promise<void> 
   await d.waitFor(`${active}#${id}`, { timeout });
 }
 
+/** a customer who agreed to the privacy policy at an earlier start: the record is in the page's storage */
+async function seedConsent(d: Driver): Promise<void> {
+  const here = await d.evaluate<string>("() => location.origin");
+  if (here !== new URL(d.base).origin) await d.open("mockImg/newImg/01.png");
+  await d.evaluate(consentSeedFunction);
+}
+
 async function openHome(d: Driver): Promise<void> {
+  await seedConsent(d);
   await d.open("index.html");
   await onScreen(d, "pageIndex");
   await d.waitFor("#pageIndex_cityName", { text: "西安" });

@@ -133,6 +133,14 @@ export async function tourDiscovery(page: Page, visit: Visit): Promise<void> {
   await page.locator("#pageMoreAction_AboutUs").tap();
   await at(page, "pageAboutus", visit, "AboutUs");
   await back(page, "pageMoreAction");
+  for (const [entry, id] of [
+    ["#pageMoreAction_Privacy", "pagePrivacy"],
+    ["#pageMoreAction_Agreement", "pageAgreement"],
+  ] as const) {
+    await page.locator(entry).tap();
+    await at(page, id, visit);
+    await back(page, "pageMoreAction");
+  }
   await footer(page, "首页");
   await settled(page, "pageIndex");
 
@@ -162,6 +170,7 @@ export async function tourAccount(page: Page, visit: Visit): Promise<void> {
     ["PackageList.html", "pagePackageList"],
     ["CunponList.html", "pageCunponList"],
     ["StoreUpList.html", "pageStoreUpList"],
+    ["AccountCancel.html", "pageAccountCancel"],
   ] as const) {
     await page.locator(`#pageUserCenter [data-open="${file}"]`).tap();
     await settled(page, id);
