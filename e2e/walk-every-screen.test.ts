@@ -28,7 +28,13 @@ const buttonLabels =
 const rules: Record<string, ScreenRules> = {
   pageIndex: { labels: ".tile-button span" },
   pageWorkDetail: { mainAction: "#btnConfirmOrder", labels: ".booking-main-button" },
-  pageConfirmOrder: { mainAction: "#aConfirmOrderOK", labels: ".booking-main-button" },
+  pageConfirmOrder: {
+    mainAction: "#aConfirmOrderOK",
+    labels: ".booking-main-button",
+    inView: [".co-breakdown", ".co-need"],
+  },
+  pageWorkerDetail: { mainAction: "#pageWorkerDetail_book", inView: [".workerProfile-bar"] },
+  pageOrderStatus: { inView: [".os-buttons", ".os-call"] },
   pageSchedule: { mainAction: "#btnSchedule", labels: ".booking-main-button" },
 };
 

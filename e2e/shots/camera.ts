@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import {
+  fieldLabelFaults,
   inViewFaults,
   labelBoxes,
   layoutFaults,
@@ -43,6 +44,7 @@ export const neededContrast = (large: boolean) => (large ? 3 : 4.5);
 export async function lookFaults(camera: Camera, rules: ScreenRules, picture?: Buffer): Promise<string[]> {
   const faults = await camera.run(layoutFaults, rules.mainAction ?? null);
   if (rules.checkText) faults.push(...(await camera.run(textFaults, rules.within ?? null)));
+  if (rules.checkText && !rules.within) faults.push(...(await camera.run(fieldLabelFaults, null)));
   if (rules.inView) faults.push(...(await camera.run(inViewFaults, rules.inView)));
   const selector = [rules.labels, rules.sharedLabels].filter(Boolean).join(", ");
   if (selector) {

@@ -304,3 +304,27 @@ export function inViewFaults(selectors: string[]): string[] {
     return shown ? [] : [`${selector} not in view`];
   });
 }
+
+/**
+ * In-page: fields of the shown screen without a label the customer can see (a placeholder or a name
+ * for screen readers alone is not one). Search boxes are named by their button and pass.
+ */
+export function fieldLabelFaults(): string[] {
+  const screen = document.querySelector(".ui-page.ui-page-active:not(.out)");
+  if (!screen) return [];
+  const seen = (el: Element | null | undefined) =>
+    !!el && el.getClientRects().length > 0 && (el.textContent ?? "").trim() !== "";
+  const found: string[] = [];
+  for (const field of screen.querySelectorAll<HTMLInputElement>("input, select, textarea")) {
+    if (field.type === "hidden" || field.type === "search" || field.getClientRects().length === 0) continue;
+    if (field.type === "radio" || field.type === "checkbox" || field.type === "file") continue;
+    const labelled =
+      [...(field.labels ?? [])].some(seen) ||
+      (field.getAttribute("aria-labelledby") ?? "")
+        .split(/\s+/)
+        .some((id) => id && seen(document.getElementById(id)));
+    if (!labelled)
+      found.push(`field ${field.id || field.name || field.tagName.toLowerCase()} has no visible label`);
+  }
+  return found;
+}
