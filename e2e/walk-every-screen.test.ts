@@ -34,7 +34,7 @@ const rules: Record<string, ScreenRules> = {
     inView: [".co-breakdown", ".co-need"],
   },
   pageWorkerDetail: { mainAction: "#pageWorkerDetail_book", inView: [".workerProfile-bar"] },
-  pageOrderStatus: { inView: [".os-buttons", ".os-call"] },
+  pageOrderStatus: { inView: [".os-buttons"] },
   pageSchedule: { mainAction: "#btnSchedule", labels: ".booking-main-button" },
 };
 

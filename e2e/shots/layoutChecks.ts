@@ -95,6 +95,9 @@ export function labelBoxes(selector: string): LabelBox[] {
       continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
+    // a label scrolled under a pinned bar is not what the customer reads
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit && !el.contains(hit) && !hit.contains(el)) continue;
     // measure the text's own box, not the padding around it
     const range = document.createRange();
     range.selectNodeContents(el);
@@ -237,10 +240,12 @@ export function textFaults(within: string | null): string[] {
     }
     if (scrolledOut) continue;
     let ellipsis = false;
+    let clip: DOMRect | null = null;
     for (let p: Element | null = el; p && p !== root.parentElement; p = p.parentElement) {
       const ps = getComputedStyle(p);
       if (ps.textOverflow === "ellipsis" || ps.webkitLineClamp !== "none") {
         ellipsis = true;
+        clip = p.getBoundingClientRect();
         break;
       }
       if (
@@ -267,7 +272,18 @@ export function textFaults(within: string | null): string[] {
       found.push(`${describe(el)} is cut off`);
     }
     // each line box of its own: a wrapped run's bounding box would cover its neighbour's line
-    boxes.push({ el, lines: [...range.getClientRects()].filter((l) => l.width >= 1 && l.height >= 1) });
+    // what an ellipsis cuts off is not drawn, so it lies over nothing
+    const lines = [...range.getClientRects()].map((l) =>
+      clip
+        ? new DOMRect(
+            Math.max(l.left, clip.left),
+            Math.max(l.top, clip.top),
+            Math.min(l.right, clip.right) - Math.max(l.left, clip.left),
+            Math.min(l.bottom, clip.bottom) - Math.max(l.top, clip.top),
+          )
+        : l,
+    );
+    boxes.push({ el, lines: lines.filter((l) => l.width >= 1 && l.height >= 1) });
   }
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
