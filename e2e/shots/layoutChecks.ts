@@ -97,7 +97,7 @@ export function labelBoxes(selector: string): LabelBox[] {
     if (r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
     // a label scrolled under a pinned bar is not what the customer reads
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (hit && !el.contains(hit) && !hit.contains(el)) continue;
+    if (!hit || (!el.contains(hit) && !hit.contains(el))) continue;
     // measure the text's own box, not the padding around it
     const range = document.createRange();
     range.selectNodeContents(el);
