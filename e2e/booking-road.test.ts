@@ -68,6 +68,37 @@ async function openTechnician(page: Page, index: number): Promise<void> {
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
 }
 
+/**
+ * The first listed technician who comes to this kind of place and is not in `others`. Who is free at
+ * an hour changes with the date, so the list's order does; what each serves is in the database.
+ */
+async function openTechnicianServing(
+  page: Page,
+  dbFile: string,
+  placeType: string,
+  others: string[] = [],
+): Promise<string> {
+  const rows = page.locator("#pageList_workerList .workerRow-link");
+  await expect(rows.first()).toBeVisible();
+  const ids = await rows.evaluateAll((links) => links.map((l) => l.getAttribute("technician_id") ?? ""));
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  let serving: Set<string>;
+  try {
+    const found = db
+      .prepare(
+        "SELECT id FROM technician WHERE door_to_door = 1 AND (address_types = '' OR instr(address_types, ?) > 0)",
+      )
+      .all(placeType) as { id: number }[];
+    serving = new Set(found.map((t) => String(t.id)));
+  } finally {
+    db.close();
+  }
+  const index = ids.findIndex((id) => serving.has(id) && !others.includes(id));
+  expect(index, `a listed technician who serves in a ${placeType}`).toBeGreaterThanOrEqual(0);
+  await openTechnician(page, index);
+  return ids[index];
+}
+
 /** The technician's dearest item row, so two orders always outrun the demo balance. */
 async function dearestRow(page: Page): Promise<Locator> {
   const rows = page.locator("#pageWorkerDetail_workList > li");
@@ -85,6 +116,7 @@ const needPay = async (confirm: Locator) =>
 test("the ordering road with an hour on the grid, then a booking paid on the payment page", async ({
   page,
   context,
+  service,
 }) => {
   test.setTimeout(150_000);
   await page.goto("index.html");
@@ -143,7 +175,7 @@ test("the ordering road with an hour on the grid, then a booking paid on the pay
   await page.locator("#pageOrders #standardFooter").getByText("首页").tap();
   await expect(page.locator("#pageIndex")).toBeVisible();
   await prepareBooking(page);
-  await openTechnician(page, 0);
+  await openTechnicianServing(page, service.dbFile, "private_place");
   await (await dearestRow(page)).locator("#workTemplate_title").tap();
   await expect(item.locator("#h2WorkDetailTitle")).not.toHaveText("服务项目详情");
   await expect(item.locator("#spanWorkDetailBookedTime")).toHaveText(/^\d{4}-\d\d-\d\d 12:00$/);
@@ -184,7 +216,7 @@ test("the rapid order from a technician's item row, then one paid at the visit",
   await page.locator("#tdYuyuefuwu").tap();
   await logIn(page);
   await prepareBooking(page, "public_place");
-  await openTechnician(page, 0);
+  const first = await openTechnicianServing(page, service.dbFile, "public_place");
 
   let row = await dearestRow(page);
   const title = (await row.locator("#workTemplate_title").textContent()) ?? "";
@@ -220,7 +252,7 @@ test("the rapid order from a technician's item row, then one paid at the visit",
   await page.locator("#pageOrders #standardFooter").getByText("首页").tap();
   await expect(page.locator("#pageIndex")).toBeVisible();
   await prepareBooking(page, "public_place", true);
-  await openTechnician(page, 1);
+  await openTechnicianServing(page, service.dbFile, "public_place", [first]);
   row = await dearestRow(page);
   await row.locator("#workTemplate_schedule").tap();
   await expect(confirm.locator("#spanConfirmOrderBalance")).not.toHaveText("200");

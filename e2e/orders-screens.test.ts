@@ -189,6 +189,7 @@ test("what the balance cannot cover is paid on the payment page, and the order t
   page,
   context,
 }) => {
+  test.setTimeout(120_000);
   await logIn(page);
   const list = await openOrders(page);
   const payable = () =>
@@ -196,7 +197,10 @@ test("what the balance cannot cover is paid on the payment page, and the order t
       .locator("#pageOrders_OrderList li")
       .filter({ has: page.locator(".orders-status", { hasText: /^(部分支付|未支付)$/ }) });
   await expect(payable()).toHaveCount(3);
-  let paymentPage = null;
+  const opened: Page[] = [];
+  context.on("page", (p) => opened.push(p));
+  const status = page.locator("#pageOrderStatus_lblOrderStatus");
+  let paymentPage: Page | null = null;
   // each payment spends the balance, so by the third at the latest something is left for the page
   for (let round = 0; round < 3 && !paymentPage; round++) {
     await payable().first().tap();
@@ -205,11 +209,14 @@ test("what the balance cannot cover is paid on the payment page, and the order t
     await expect(screen.locator("#pageOrderStatus_balance")).not.toHaveText("0");
     const coupons = screen.locator("#pageOrderStatus_selectCunpons");
     if (await coupons.isVisible()) await coupons.selectOption({ label: "不使用优惠券" });
-    const opened = context.waitForEvent("page", { timeout: 3000 }).catch(() => null);
     await screen.locator("#pageOrderStatus_aPay").tap();
-    paymentPage = await opened;
+    // either the balance settled it or the payment page opened, however long the machine takes
+    await expect
+      .poll(async () => opened.length > 0 || (await status.textContent()) === "下单成功", { timeout: 30_000 })
+      .toBe(true);
+    paymentPage = opened[0] ?? null;
     if (!paymentPage) {
-      await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
+      await expect(status).toHaveText("下单成功");
       await page.locator("#pageOrderStatus_back").tap();
       await expect(list.locator("li").first()).toBeVisible();
     }

@@ -6,6 +6,7 @@ import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
 import { buildPolicy, headerPolicy, policyOf } from "../scripts/contentPolicy.ts";
 import { answerCall } from "./api.ts";
+import { shellCors } from "./cors.ts";
 import { acceptsGzip } from "./encoding.ts";
 import { demoImageRoutes } from "./images.ts";
 import { defaultLimits } from "./limits.ts";
@@ -97,6 +98,10 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       for (const [name, value] of missing) c.header(name, value);
     }
   });
+
+  // what a shell's web view may read: the calls, the upload and the gazetteer, never a page
+  app.use("/api.php", shellCors);
+  app.use("/map/*", shellCors);
 
   const replyHeaders = {
     "content-type": "application/javascript; charset=utf-8",

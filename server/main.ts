@@ -5,8 +5,10 @@ import { demoCustomer } from "./db/demo.ts";
 import { applyDemoDataVariant } from "./db/hostile.ts";
 import { openDatabase } from "./db/open.ts";
 import { limitsFromEnv } from "./limits.ts";
+import { hostFrom, openLines } from "./listenAddress.ts";
 
 const port = Number(process.env.PORT ?? 8080);
+const host = hostFrom(process.env);
 const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
 const distDir = process.env.PLUMARO_DIST ?? "dist/app";
 
@@ -19,8 +21,8 @@ const app = createApp(db, {
   limits: limitsFromEnv(process.env),
 });
 
-const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {
-  console.log(`Plumaro: open http://127.0.0.1:${port}/index.html`);
+const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
+  for (const line of openLines(host, port)) console.log(line);
   console.log(`Demo customer: mobile ${demoCustomer.mobile}, password ${demoCustomer.password}`);
 });
 
