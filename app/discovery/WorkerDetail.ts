@@ -156,7 +156,7 @@ function wireTimePanel(instance: DetailInstance, record: TechnicianDetail): void
     showBackground();
     if (!instance.closePanel) {
       backdrop?.addEventListener("click", close);
-      release = registerOverlay({ back: close, owner: page });
+      release = registerOverlay({ back: close, owner: page, element: panel, opener: button });
     }
     instance.closePanel = close;
   };

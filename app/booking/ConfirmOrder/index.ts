@@ -116,6 +116,7 @@ function bindPayMethods(page: HTMLElement): void {
         const on = other === method;
         other.classList.toggle("ui-icon-checked", on);
         other.classList.toggle("ui-icon-uncheck", !on);
+        other.setAttribute("aria-checked", String(on));
       }
     });
   }

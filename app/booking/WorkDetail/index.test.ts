@@ -194,7 +194,8 @@ describe("time panel", () => {
 
   it("refuses past and taken hours and holds a free one", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2015, 5, 1, 14, 30));
+    // 14:30 on the platform's clock (UTC+8), whatever zone the phone is set to
+    vi.setSystemTime(Date.UTC(2015, 5, 1, 14 - 8, 30));
     const layer = document.createElement("div");
     layer.id = "backgroundDiv";
     layer.hidden = true;

@@ -3,6 +3,7 @@ import type { WorkDay } from "../../../protocol/catalogue.ts";
 import { hideBackground, showBackground } from "../../shell/frame.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { registerOverlay } from "../../shell/overlays.ts";
+import { platformNow } from "../../toolkit/dates.ts";
 import { type DayTab, dayTabs, hourCells, TAB_COUNT, timeValue, UNUSABLE_HOUR } from "./time.ts";
 
 export interface TimePanel {
@@ -39,7 +40,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     grid.replaceChildren();
     const tab = tabs?.[index];
     if (!tab?.day) return;
-    const cells = hourCells(tab.hours, index === 0, new Date().getHours());
+    const cells = hourCells(tab.hours, index === 0, platformNow().getHours());
     for (const cell of cells) {
       const box = document.createElement("button");
       box.type = "button";
@@ -93,7 +94,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     layer()?.addEventListener("click", onLayerTap);
     isOpen = true;
     // it lives on the body while open, so it names its screen: back or leaving the screen closes it
-    release = registerOverlay({ back: close, owner: page });
+    release = registerOverlay({ back: close, owner: page, element: panel });
   }
 
   function close(): void {
