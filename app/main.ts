@@ -1,3 +1,4 @@
+import "./assets/css/tokens.css";
 import "./assets/css/base.css";
 import "./assets/css/widgets.css";
 import "./assets/css/discovery.css";

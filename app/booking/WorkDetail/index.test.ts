@@ -218,7 +218,7 @@ describe("time panel", () => {
       "blank",
     ]);
     expect(cells[5].textContent).toBe("15已预约");
-    expect(cells[0].textContent).toBe("10空闲");
+    expect(cells[0].textContent).toBe("10已过");
 
     cells[0].click();
     cells[5].click();

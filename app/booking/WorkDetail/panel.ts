@@ -14,7 +14,8 @@ export interface TimePanel {
   destroy(): void;
 }
 
-const WORDS = { past: "空闲", free: "空闲", taken: "已预约", blank: "" } as const;
+// a past hour says so in words: colour alone would not tell it from a free one
+const WORDS = { past: "已过", free: "空闲", taken: "已预约", blank: "" } as const;
 
 export function createTimePanel(page: HTMLElement, onPick: (value: string) => void): TimePanel {
   const panel = page.querySelector<HTMLElement>("#pageWorkDetail_timePanel");
@@ -48,7 +49,10 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
         box.disabled = true;
         box.tabIndex = -1;
       } else {
-        box.append(cell.hour);
+        const time = document.createElement("span");
+        time.className = "wd-hour-time";
+        time.textContent = cell.hour;
+        box.append(time);
         const word = document.createElement("small");
         word.textContent = WORDS[cell.kind];
         box.append(word);
