@@ -111,7 +111,12 @@ for (const c of cases) {
     wire.set("slow");
     await there();
     await wire.idle();
-    await page.waitForTimeout(600);
+    // a short timer of the late reply may still be due on a loaded machine; one that never ends fails here
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __liveTimers: number }).__liveTimers), {
+        timeout: 10_000,
+      })
+      .toBeLessThanOrEqual(quick.timers);
     const slow = await measure(page, cdp, false);
     wire.set("none");
 
