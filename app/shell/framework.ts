@@ -6,6 +6,7 @@
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
 import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
+import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
 import { markDropped, setShownScreenSource, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
@@ -196,7 +197,22 @@ async function build(name: string, address: string): Promise<HTMLElement | null>
   return page;
 }
 
-async function goForward(address: string, reload: boolean): Promise<void> {
+/** a screen change with the customer's hand held off both screens until the new one has settled */
+function heldChange<A extends unknown[]>(change: (...args: A) => Promise<void>) {
+  return async (...args: A): Promise<void> => {
+    const release = holdInput();
+    try {
+      await change(...args);
+    } finally {
+      release();
+    }
+  };
+}
+
+const goForward = heldChange(showForward);
+const goBackTo = heldChange(showBackTo);
+
+async function showForward(address: string, reload: boolean): Promise<void> {
   const name = screenName(address);
   if (name === null) return;
   const top = stack[stack.length - 1];
@@ -220,7 +236,7 @@ async function goForward(address: string, reload: boolean): Promise<void> {
 }
 
 /** shows the stack entry at the index (the home screen for the guard entry), the browser level with it */
-async function goBackTo(index: number): Promise<void> {
+async function showBackTo(index: number): Promise<void> {
   const target = stack[Math.max(index, 0)];
   const leaving = stack[stack.length - 1];
   if (!target || !leaving || target === leaving) return level();
@@ -327,6 +343,7 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   );
   stack = [];
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
+  installInputGate();
   window.addEventListener("popstate", onPopState);
   document.addEventListener("click", onBackTap);
   for (const kind of gestureEvents) document.addEventListener(kind, onFirstGesture, true);
@@ -485,5 +502,6 @@ export function resetFramework(): void {
   pendingForward.clear();
   browserBackListener = null;
   resetOverlays();
+  resetInputGate();
   screenLoader = allLoaded;
 }

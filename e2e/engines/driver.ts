@@ -43,7 +43,8 @@ const finder = `(selector, source, flags) => {
   return null;
 }`;
 
-// In-page: the element has stopped moving (no slide, no sheet still rising) for two frames.
+// In-page: the element has stopped moving (no slide, no sheet still rising) for two frames, and the
+// app takes the hand again (its shield over a screen change is gone).
 const settled = `async (el) => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
   let last = JSON.stringify(el.getBoundingClientRect());
@@ -51,7 +52,7 @@ const settled = `async (el) => {
     await frame();
     await frame();
     const now = JSON.stringify(el.getBoundingClientRect());
-    if (now === last && !document.querySelector(".ui-page.out")) return true;
+    if (now === last && !document.querySelector(".ui-page.out, .ui-input-shield")) return true;
     last = now;
   }
   return false;
@@ -189,6 +190,7 @@ export class Driver {
 
   async type(selector: string, text: string): Promise<void> {
     const element = await this.waitFor(selector);
+    await this.adapter.run(settled, element);
     await this.adapter.run("(el) => { el.value = ''; el.focus(); }", element);
     await this.adapter.typeInto(element, text);
   }
