@@ -63,11 +63,11 @@ function held(event: Event): boolean {
       touch = { change, held: closed() && screens };
     return touch.held;
   }
-  // keys wait only for the change itself: typing straight into the screen just shown is no slip
-  if (keyEvents.has(type)) return holds > 0 && screens;
+  // keys wait only for the change itself: typing straight into the screen just shown is no slip;
+  // the same for the click a key makes (Enter on a button or in a form), which has no pointer behind it
+  const byKey = keyEvents.has(type) || (type === "click" && (event as MouseEvent).detail === 0);
+  if (byKey) return holds > 0 && screens;
   if (closed() && screens) return true;
-  // keyboard activation of a button: a click with no pointer behind it
-  if (type === "click" && (event as MouseEvent).detail === 0) return false;
   return touch !== null && (touch.held || touch.change !== change);
 }
 
