@@ -50,6 +50,8 @@ let popsWaiting = 0;
 /** set while the back listener runs: a back step it asks for is taken by the popstate itself */
 let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
+/** screens whose back waits for work on its way (an order being sent); asked: a back came meanwhile */
+const backHolds = new Map<HTMLElement, { count: number; asked: boolean }>();
 /** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
 const pendingForward = new Set<string>();
 let screenLoader = allLoaded;
@@ -211,6 +213,7 @@ function heldChange<A extends unknown[]>(change: (...args: A) => Promise<void>) 
 
 const goForward = heldChange(showForward);
 const goBackTo = heldChange(showBackTo);
+const goInPlaceOf = heldChange(showInPlaceOf);
 
 async function showForward(address: string, reload: boolean): Promise<void> {
   const name = screenName(address);
@@ -231,6 +234,49 @@ async function showForward(address: string, reload: boolean): Promise<void> {
   const dropping = leave(from, page);
   await slide(from, page, false);
   if (dropping && from) drop(from);
+  runHandlers(page, address, "show");
+  moveFocus(page);
+}
+
+/** steps the browser back over entries the stack no longer holds; its popstate is a correction */
+function stepBrowserBack(steps: number): Promise<void> {
+  if (steps <= 0) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      // no popstate came: nothing is on its way to be taken as a correction
+      corrections = Math.max(corrections - 1, 0);
+      finish();
+    }, 1000);
+    function finish(): void {
+      clearTimeout(timer);
+      window.removeEventListener("popstate", finish);
+      done();
+    }
+    window.addEventListener("popstate", finish);
+    corrections++;
+    history.go(-steps);
+  });
+}
+
+/** the new screen takes the place of the entries on top whose screens are named; back leads below them */
+async function showInPlaceOf(address: string, names: ReadonlySet<string>): Promise<void> {
+  const name = screenName(address);
+  if (name === null) return;
+  let cut = stack.length;
+  while (cut > 1 && names.has(stack[cut - 1]!.name)) cut--;
+  if (cut === stack.length) return showForward(address, false);
+  const from = activePage();
+  const page = await build(name, address);
+  if (!page) return;
+  queuedBacks = 0;
+  await stepBrowserBack(stack.length - 1 - cut);
+  const spent = stack.slice(cut).map((entry) => entry.page);
+  stack = stack.slice(0, cut);
+  stack.push({ address, name, page });
+  history.replaceState(entryState(cut), "", hashOf(stack[cut]!));
+  leave(from, page);
+  await slide(from, page, false);
+  for (const old of spent) if (old && old !== page) drop(old);
   runHandlers(page, address, "show");
   moveFocus(page);
 }
@@ -295,6 +341,7 @@ function onPopState(): void {
     const real = historyIndex();
     // Forward steps are not part of the app's navigation: undo them.
     if (real >= top) return level();
+    if (backHeld()) return level();
     if (backsInFlight > 0) {
       backsInFlight--;
       await goBackTo(top - 1);
@@ -414,6 +461,49 @@ export function freshInstanceChange(address: string): Promise<void> {
   });
 }
 
+/**
+ * moves to the address in place of the screens on top of the stack with these names (a booking's
+ * steps once its order exists): back from it leads to the screen below them
+ */
+export function changePageInPlaceOf(address: string, names: Iterable<string>): Promise<void> {
+  const spent = new Set(names);
+  return forward(address, (escaped) => goInPlaceOf(escaped, spent));
+}
+
+/**
+ * Back on this screen waits until the returned release is called: then a back asked meanwhile goes,
+ * unless the release says it is answered otherwise (`false`: the work shows its own outcome) or the
+ * work has moved on to another screen.
+ */
+export function holdBack(page: HTMLElement): (goBack?: boolean) => void {
+  const hold = backHolds.get(page) ?? { count: 0, asked: false };
+  hold.count++;
+  backHolds.set(page, hold);
+  let released = false;
+  return (goBack = true) => {
+    if (released) return;
+    released = true;
+    hold.count--;
+    if (!goBack) hold.asked = false;
+    if (hold.count > 0) return;
+    backHolds.delete(page);
+    if (!hold.asked) return;
+    // a screen change the work asked for is queued by now: the back counts only if none came
+    void settled().then(() => {
+      if (activePage() === page) void historyBack();
+    });
+  };
+}
+
+/** a back on the shown screen that must wait: remembered for when it may go */
+function backHeld(): boolean {
+  const page = activePage();
+  const hold = page ? backHolds.get(page) : undefined;
+  if (!hold) return false;
+  hold.asked = true;
+  return true;
+}
+
 /** the current screen again, built anew from its page file, without transition */
 export function refreshPage(): Promise<void> {
   return enqueue(async () => {
@@ -442,6 +532,7 @@ export function historyBack(): Promise<void> {
   }
   return enqueue(() => {
     const top = stack.length - 1;
+    if (backHeld()) return undefined;
     if (top - backsInFlight - queuedBacks <= 0) return undefined;
     if (backsInFlight > 0) queuedBacks++;
     else {
@@ -500,6 +591,7 @@ export function resetFramework(): void {
   popsWaiting = 0;
   deviceBackStep = null;
   pendingForward.clear();
+  backHolds.clear();
   browserBackListener = null;
   resetOverlays();
   resetInputGate();

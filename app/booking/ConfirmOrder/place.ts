@@ -1,7 +1,7 @@
 /** "确认下单": the order record, one request at a time, and the way to the payment page and the order. */
 import type { OrderAddRequest } from "../../../protocol/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
-import { changePage, historyBack } from "../../shell/framework.ts";
+import { changePageInPlaceOf, historyBack, holdBack } from "../../shell/framework.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { sessionStore } from "../../shell/stores.ts";
@@ -66,8 +66,32 @@ export function buildOrder(page: HTMLElement, subject: OrderSubject, isStore: bo
   return record as unknown as OrderAddRequest;
 }
 
+/**
+ * The screens of a booking on its way to an order. Once the order exists they are spent (its hour is
+ * taken, its confirmation placed): its status takes their place, and back leads to where the
+ * booking began.
+ */
+export const BOOKING_STEPS = [
+  "Schedule",
+  "List",
+  "WorkerSearch",
+  "WorkerDetail",
+  "WorkerDetailWithComments",
+  "WorkDetail",
+  "Comment",
+  "Addresses",
+  "NewAddresses",
+  "Login",
+  "ForgetPassword",
+  "Statement",
+  "ConfirmOrder",
+];
+
 function toOrder(orderSn: unknown): void {
-  changePage(`OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`);
+  changePageInPlaceOf(
+    `OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`,
+    BOOKING_STEPS,
+  );
 }
 
 /** The tries of each screen build: the next tap after a lost reply looks for that order first. */
@@ -89,6 +113,8 @@ function paymentStep(orderSn: unknown, url: unknown): void {
 export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record: OrderAddRequest): void {
   if (button.disabled) return;
   button.disabled = true;
+  // back while the order is on its way waits for its answer: an order placed is then shown
+  const releaseBack = holdBack(page);
   let state = tries.get(page);
   if (!state) {
     state = newOrderTries();
@@ -97,9 +123,13 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
   submitOrder(state, record, {
     placed: (orderSn, paymentUrl) => {
       if (page.isConnected) paymentStep(orderSn, paymentUrl);
+      // the order is what a back asked meanwhile comes to: its status, or the payment on the way there
+      releaseBack(false);
     },
     refused: (message) => {
       button.disabled = false;
+      // the screen answers a refusal itself, stepping back or asking to log in
+      releaseBack(false);
       if (!page.isConnected) return;
       // a lapsed login is no refusal of the order: log in again and come back to it
       if (handleLoginRefusal({ is_success: 0, message }, record)) return;
@@ -108,6 +138,7 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     },
     ended: () => {
       button.disabled = false;
+      releaseBack();
     },
   });
 }
