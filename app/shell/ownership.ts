@@ -39,3 +39,20 @@ export function markDropped(owner: Element): void {
 export function isDropped(owner: Element | null): boolean {
   return owner !== null && dropped.has(owner);
 }
+
+/**
+ * For calls whose reply changes what the app keeps (a login's keys): the call is made as work of no
+ * screen, so its reply lands whatever became of the screen; `forScreen` wraps the screen's own part
+ * of the reply (its drawing, its next screen), which runs only while that build is alive.
+ */
+export function outlivingScreen<T>(
+  call: (forScreen: <A extends unknown[]>(part: (...args: A) => void) => (...args: A) => void) => T,
+): T {
+  const owner = currentOwner();
+  const forScreen =
+    <A extends unknown[]>(part: (...args: A) => void) =>
+    (...args: A): void => {
+      if (!isDropped(owner)) withOwner(owner, () => part(...args));
+    };
+  return withOwner(null, () => call(forScreen));
+}
