@@ -1,12 +1,18 @@
 /**
- * While a screen changes, the customer's hand reaches neither screen: keys are held off while the
- * change runs, taps until the incoming screen has settled, and a touch that went down before or
- * during a change never activates anything once it lifts. A transparent shield covers the window
- * meanwhile, so a finger lands on nothing rather than on a half-shown control.
+ * While a screen changes, the customer's hand reaches neither screen: taps and keys are held off
+ * while the change runs, and a touch that went down before or during a change never activates
+ * anything once it lifts. A transparent shield covers the window meanwhile, so a finger lands on
+ * nothing rather than on a half-shown control. After the change the shield stays a moment longer
+ * over the spot of the tap that asked for it: a double tap's second touch lands there, not on
+ * whatever the new screen has in that place.
  */
 
-/** how long the incoming screen stays untouchable after its slide: a double tap's second touch */
+/** how long the tapped spot stays covered once the new screen is shown */
 export const settleMs = 500;
+/** half the side of the covered spot: a second touch of a double tap lands this close to the first */
+const spotRadius = 40;
+/** a touch this recent is taken as the one that asked for the change */
+const askingTouchMs = 1500;
 
 const heldEvents = [
   "pointerdown",
@@ -31,15 +37,15 @@ const keyEvents = new Set(["keydown", "keypress", "keyup"]);
 let holds = 0;
 /** counts the changes; a touch belongs to the change that was current when it went down */
 let change = 0;
-let openTimer: ReturnType<typeof setTimeout> | null = null;
+let spotTimer: ReturnType<typeof setTimeout> | null = null;
 let shield: HTMLElement | null = null;
-/** the change a finger went down in, and whether the gate was closed then; null: no finger down */
+/** the change a finger went down in, and whether it was held then; null: no finger down yet */
 let touch: { change: number; held: boolean } | null = null;
+/** where and when the last finger went down */
+let lastDown: { x: number; y: number; at: number } | null = null;
+/** the spot to cover after the change now running */
+let spot: { x: number; y: number } | null = null;
 let installed = false;
-
-function closed(): boolean {
-  return holds > 0 || openTimer !== null;
-}
 
 /**
  * Whether the event is aimed at a screen (or at the shield over them). A dialog above every screen,
@@ -52,22 +58,27 @@ function aimsAtScreens(event: Event): boolean {
   return target.closest(".ui-page") !== null;
 }
 
+function pointOf(event: Event): { x: number; y: number } | null {
+  if ("clientX" in event) return { x: (event as PointerEvent).clientX, y: (event as PointerEvent).clientY };
+  const first = (event as TouchEvent).touches?.[0];
+  return first ? { x: first.clientX, y: first.clientY } : null;
+}
+
 /** whether the event must not reach the app */
 function held(event: Event): boolean {
   // the app's own synthetic events (a wheel's tap, a test's script) are not a hand
   if (!event.isTrusted) return false;
   const type = event.type;
-  const screens = aimsAtScreens(event);
+  const blocked = (holds > 0 && aimsAtScreens(event)) || (shield !== null && event.target === shield);
   if (downEvents.has(type)) {
-    if (type === "pointerdown" || !touch || touch.change !== change)
-      touch = { change, held: closed() && screens };
+    const point = pointOf(event);
+    if (point) lastDown = { ...point, at: Date.now() };
+    if (type === "pointerdown" || !touch || touch.change !== change) touch = { change, held: blocked };
     return touch.held;
   }
-  // keys wait only for the change itself: typing straight into the screen just shown is no slip;
-  // the same for the click a key makes (Enter on a button or in a form), which has no pointer behind it
-  const byKey = keyEvents.has(type) || (type === "click" && (event as MouseEvent).detail === 0);
-  if (byKey) return holds > 0 && screens;
-  if (closed() && screens) return true;
+  if (blocked) return true;
+  // the click a key makes (Enter on a button or in a form) has no pointer behind it
+  if (keyEvents.has(type) || (type === "click" && (event as MouseEvent).detail === 0)) return false;
   return touch !== null && (touch.held || touch.change !== change);
 }
 
@@ -78,16 +89,35 @@ function screen(event: Event): void {
 }
 
 function showShield(): void {
-  if (shield || typeof document === "undefined" || !document.body) return;
-  shield = document.createElement("div");
-  shield.className = "ui-input-shield";
-  shield.setAttribute("aria-hidden", "true");
-  document.body.appendChild(shield);
+  if (typeof document === "undefined" || !document.body) return;
+  if (!shield) {
+    shield = document.createElement("div");
+    shield.className = "ui-input-shield";
+    shield.setAttribute("aria-hidden", "true");
+    document.body.appendChild(shield);
+  }
+  shield.removeAttribute("style");
+  shield.classList.remove("spot");
 }
 
 function hideShield(): void {
+  if (spotTimer !== null) clearTimeout(spotTimer);
+  spotTimer = null;
   shield?.remove();
   shield = null;
+}
+
+/** the shield shrinks to the tapped spot for a moment, then goes */
+function coverSpot(at: { x: number; y: number }): void {
+  if (!shield) return;
+  shield.classList.add("spot");
+  Object.assign(shield.style, {
+    left: `${at.x - spotRadius}px`,
+    top: `${at.y - spotRadius}px`,
+    width: `${spotRadius * 2}px`,
+    height: `${spotRadius * 2}px`,
+  });
+  spotTimer = setTimeout(hideShield, settleMs);
 }
 
 /** listens from the start, before any screen's own listeners */
@@ -97,14 +127,13 @@ export function installInputGate(target: Window = window): void {
   for (const type of heldEvents) target.addEventListener(type, screen, { capture: true, passive: false });
 }
 
-/** A screen change starts: input is held off until the returned release, and the settling after it. */
+/** A screen change starts: input is held off until the returned release. */
 export function holdInput(): () => void {
   holds++;
   change++;
-  if (openTimer !== null) {
-    clearTimeout(openTimer);
-    openTimer = null;
-  }
+  if (spotTimer !== null) clearTimeout(spotTimer);
+  spotTimer = null;
+  if (holds === 1) spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
   showShield();
   let released = false;
   return () => {
@@ -112,10 +141,8 @@ export function holdInput(): () => void {
     released = true;
     holds--;
     if (holds > 0) return;
-    openTimer = setTimeout(() => {
-      openTimer = null;
-      if (holds === 0) hideShield();
-    }, settleMs);
+    if (spot) coverSpot(spot);
+    else hideShield();
   };
 }
 
@@ -125,8 +152,8 @@ export function resetInputGate(target: Window = window): void {
   installed = false;
   holds = 0;
   change = 0;
-  if (openTimer !== null) clearTimeout(openTimer);
-  openTimer = null;
   touch = null;
+  lastDown = null;
+  spot = null;
   hideShield();
 }

@@ -44,7 +44,8 @@ const finder = `(selector, source, flags) => {
 }`;
 
 // In-page: the element has stopped moving (no slide, no sheet still rising) for two frames, and the
-// app takes the hand again (its shield over a screen change is gone).
+// app takes the hand again (its shield over a screen change is gone; the one left over the tapped
+// spot for a moment is the hit test's to find).
 const settled = `async (el) => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
   let last = JSON.stringify(el.getBoundingClientRect());
@@ -52,7 +53,7 @@ const settled = `async (el) => {
     await frame();
     await frame();
     const now = JSON.stringify(el.getBoundingClientRect());
-    if (now === last && !document.querySelector(".ui-page.out, .ui-input-shield")) return true;
+    if (now === last && !document.querySelector(".ui-page.out, .ui-input-shield:not(.spot)")) return true;
     last = now;
   }
   return false;
