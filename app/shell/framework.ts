@@ -50,6 +50,8 @@ let popsWaiting = 0;
 /** set while the back listener runs: a back step it asks for is taken by the popstate itself */
 let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
+/** whether the guard before the home screen holds against the browser's own back (a device bridge) */
+let guardKept: () => boolean = () => false;
 /** screens whose back waits for work on its way (an order being sent); asked: a back came meanwhile */
 const backHolds = new Map<HTMLElement, { count: number; asked: boolean }>();
 /** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
@@ -83,8 +85,12 @@ export function onPageShow(hook: PageHook): void {
  * The browser stepped back without the app asking: the listener decides whether that is the
  * device's back button (true) or a plain history back (false).
  */
-export function setBrowserBackListener(listener: (() => boolean) | null): void {
+export function setBrowserBackListener(
+  listener: (() => boolean) | null,
+  keepsGuard: () => boolean = () => listener !== null,
+): void {
   browserBackListener = listener;
+  guardKept = keepsGuard;
 }
 
 function rethrowLater(error: unknown): void {
@@ -330,6 +336,10 @@ function focusTitle(page: HTMLElement): void {
  */
 function onPopState(): void {
   popsWaiting++;
+  // Backs quicker than the app can show them reach the guard before it is set up again, and the next
+  // one would leave: on the guard, the home entry goes back on at once.
+  const onGuard = historyIndex() < 0 && corrections === 0 && guardKept();
+  if (onGuard) history.pushState(entryState(0), "", hashOf(stack[0]!));
   enqueue(async () => {
     popsWaiting--;
     if (corrections > 0) {
@@ -338,7 +348,7 @@ function onPopState(): void {
       return;
     }
     const top = stack.length - 1;
-    const real = historyIndex();
+    const real = onGuard ? -1 : historyIndex();
     // Forward steps are not part of the app's navigation: undo them.
     if (real >= top) return level();
     if (backHeld()) return level();
@@ -593,6 +603,7 @@ export function resetFramework(): void {
   pendingForward.clear();
   backHolds.clear();
   browserBackListener = null;
+  guardKept = () => false;
   resetOverlays();
   resetInputGate();
   screenLoader = allLoaded;

@@ -93,7 +93,10 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   onPageInit(pageFrame);
   onPageShow(pageShowFrame);
   registerScreens(screens);
-  setBrowserBackListener(() => (bridge() === webBridge ? webBridge.takeBrowserBack() : false));
+  setBrowserBackListener(
+    () => (bridge() === webBridge ? webBridge.takeBrowserBack() : false),
+    () => bridge() === webBridge,
+  );
   noLongPress();
   const homePage = document.getElementById(homePageId);
   const shown = homePage ? startFramework(homePage) : Promise.resolve();
