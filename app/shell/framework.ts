@@ -8,7 +8,7 @@ import { escapeAddress, getUrlParam, screenName } from "./address.ts";
 import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
 import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
-import { markDropped, setShownScreenSource, withOwner } from "./ownership.ts";
+import { markDropped, setShownScreenSource, stampLogin, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 import { slide } from "./transition.ts";
@@ -193,6 +193,7 @@ async function build(name: string, address: string): Promise<HTMLElement | null>
   const page = text === null || !loaded ? null : parsePage(text);
   if (!page) return null;
   page.dataset.url = address;
+  stampLogin(page);
   page.classList.add("ui-page", "ui-page-building");
   // In the document, laid out but unseen, so that init can measure.
   (home?.parentElement ?? document.body).appendChild(page);
@@ -389,6 +390,7 @@ function sendQueuedBack(): void {
 export function startFramework(homePage: HTMLElement): Promise<void> {
   home = homePage;
   home.dataset.url = homeName + ".html";
+  stampLogin(home);
   home.classList.add("ui-page", "ui-page-active");
   setShownScreenSource(activePage);
   // After a reload the previous run's entries stay behind this one: leaving must step past them too.

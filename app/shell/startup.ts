@@ -13,6 +13,7 @@ import {
   setBrowserBackListener,
   startFramework,
 } from "./framework.ts";
+import { watchLoginElsewhere } from "./loginWatch.ts";
 import { Messagebox } from "./messagebox.ts";
 import { registerShellWorker } from "./offline/register.ts";
 import { closeTopOverlay } from "./overlays.ts";
@@ -98,6 +99,7 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
     () => bridge() === webBridge,
   );
   noLongPress();
+  watchLoginElsewhere();
   const homePage = document.getElementById(homePageId);
   const shown = homePage ? startFramework(homePage) : Promise.resolve();
   bridge().onDeviceReady(onDeviceReady);
