@@ -19,8 +19,9 @@ function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): 
   return importers.some((importer) => inFirstLoad(importer, graph, seen));
 }
 
-// The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser.
-const ownChunks = /[\\/]app[\\/]toolkit[\\/](carousel|wheelPicker|markupSanitizer)\.ts$/;
+// The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser; and the mouse
+// drag the first two share, which must not pull the whole shared chunk in with the carousel.
+const ownChunks = /[\\/]app[\\/]toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)\.ts$/;
 const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
 
 /**

@@ -2,10 +2,12 @@
  * Settings fixed at build time. Every value can be overridden with a VITE_PLUMARO_* variable;
  * the defaults point at the local service that serves the app itself.
  */
+import { version } from "../package.json";
 
 function serviceOrigin(): string {
-  // Served over http(s) by the local service: the API sits on the same origin.
-  // Inside a shell (file://) there is no usable origin, so the relative form is kept.
+  // Served by the local service: the API sits on the page's own origin. The native shell serves the
+  // app from its own origin (https://localhost, capacitor://localhost), where no service answers:
+  // a shell build always names its endpoint (`npm run native:sync` refuses one that does not).
   if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) return location.origin + "/";
   return "";
 }
@@ -28,4 +30,5 @@ export const settings = {
   mapKey: fromEnv("VITE_PLUMARO_MAP_KEY") ?? "",
 };
 
-export const c_app_version = "1.1.0";
+/** the app's version, as the platform's upgrade check compares it: package.json's, like the shells' */
+export const c_app_version: string = version;

@@ -2,4 +2,25 @@
 // template at once, so it is here from the start.
 import { preloadMarkupSanitizer } from "./toolkit/markup.ts";
 
+// happy-dom answers Node's own nodeName getter with "" for an element, where a browser gives its tag
+// name; DOMPurify reads nodeName through that getter and would drop every element.
+const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, "nodeName");
+if (nodeName?.get && nodeName.get.call(document.createElement("b")) === "") {
+  const base = nodeName.get;
+  Object.defineProperty(Node.prototype, "nodeName", {
+    ...nodeName,
+    get(this: Node) {
+      for (
+        let proto = Object.getPrototypeOf(this);
+        proto && proto !== Node.prototype;
+        proto = Object.getPrototypeOf(proto)
+      ) {
+        const own = Object.getOwnPropertyDescriptor(proto, "nodeName");
+        if (own?.get) return own.get.call(this);
+      }
+      return base.call(this);
+    },
+  });
+}
+
 await preloadMarkupSanitizer();

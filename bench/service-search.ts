@@ -1,9 +1,13 @@
 /**
  * The local service at 1,000, 10,000 and 100,000 technicians (and as many orders, seeded as
  * `npm run ops -- seed --technicians N` does): requests per second of the technician search in every
- * order, the technician detail and the order list, next to a route of the same server that answers a
- * fixed JSONP reply. Prints each figure, its ratio at 100,000 to 1,000 (budget: at least 0.7) and the
- * search's ratio to the fixed reply at 10,000 (budget: at least 0.5).
+ * order, the technician detail and the order list, each measured interleaved with a route of the same
+ * server that answers a fixed copy of one of that kind's replies (reference, figure, figure, reference),
+ * so a machine that slows down meanwhile moves both. Prints each figure over its reference, the
+ * ratio of that at 100,000 to 1,000 (budget: at least 0.7), the search's ratio to the fixed reply at
+ * 10,000 (budget: at least 0.5), detail and order list over the fixed reply (aim: at least 0.3), the
+ * first search after a start (the index is loaded before the service answers), and the wait of a
+ * cheap call beside technician writes (budget: under 50 ms).
  *   npx tsx bench/service-search.ts [sizes…]    (SERVICE_BENCH_ONLY=name measures the kinds so named)
  */
 import { type ChildProcess, spawn } from "node:child_process";
@@ -24,18 +28,29 @@ import { md5Hex, signatureOf } from "../server/protocol.ts";
 
 const SIZES = [1_000, 10_000, 100_000];
 const CONCURRENCY = 16;
-const SECONDS = 2;
+/** Each figure and its reference: two turns of this long each, in the order ABBA. */
+const SECONDS = 1;
 
 function serveMode(dbPath: string, port: number): void {
   const db = openDatabase(dbPath);
+  const started = performance.now();
+  // createApp loads the technician index, as the service does before it answers
   const app = createApp(db, { uploadDir: join(dbPath, "..", "uploads") });
-  let fixed = "";
-  app.get("/fixed", (c) => c.body(fixed, 200, { "content-type": "application/javascript; charset=utf-8" }));
-  serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, async () => {
-    const sample = await app.request(`/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`);
-    fixed = await sample.text();
-    process.send?.("ready");
+  const startMs = performance.now() - started;
+  // One fixed reply per kind, made from that kind's own first reply, so each figure is read against a
+  // reply of its own size; made at first use, so the first search the parent times is the first.
+  const fixed = new Map<string, string>();
+  app.get("/fixed", async (c) => {
+    const like =
+      c.req.query("like") ?? `/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`;
+    let body = fixed.get(like);
+    if (body === undefined) {
+      body = await (await app.request(like)).text();
+      fixed.set(like, body);
+    }
+    return c.body(body, 200, { "content-type": "application/javascript; charset=utf-8" });
   });
+  serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => process.send?.({ startMs }));
 }
 
 interface Login {
@@ -91,10 +106,10 @@ interface Figures {
   median: number;
 }
 
-async function load(port: number, path: () => string): Promise<Figures> {
+async function load(port: number, path: () => string, seconds = SECONDS): Promise<Figures> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const times: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
+  const until = performance.now() + seconds * 1000;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
@@ -113,14 +128,16 @@ function prepare(dbPath: string, technicians: number): void {
   db.close();
 }
 
-async function start(dbPath: string, port: number): Promise<ChildProcess> {
+async function start(dbPath: string, port: number): Promise<{ child: ChildProcess; startMs: number }> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", dbPath, String(port)],
     { stdio: ["ignore", "inherit", "inherit", "ipc"] },
   );
-  await new Promise<void>((resolve) => child.once("message", () => resolve()));
-  return child;
+  const startMs = await new Promise<number>((resolve) =>
+    child.once("message", (m) => resolve((m as { startMs: number }).startMs)),
+  );
+  return { child, startMs };
 }
 
 type Kind = [name: string, path: (rng: ReturnType<typeof seededRng>, login: Login, n: number) => string];
@@ -177,44 +194,128 @@ const kinds: Kind[] = [
   ],
 ];
 
+function loginOf(body: string): Login {
+  const data = JSON.parse(body.slice("jsonpCallback1(".length, -1)).data as {
+    user_id: string;
+    password_encrypt: string;
+  };
+  return { key: data.user_id, secret: data.password_encrypt };
+}
+
+interface Paired {
+  figure: Figures;
+  reference: Figures;
+}
+
+/** A figure between two turns of the reference and the reference between two of the figure (ABBA). */
+async function paired(port: number, path: () => string): Promise<Paired> {
+  const like = `/fixed?like=${encodeURIComponent(path())}`;
+  const fixed = () => like;
+  const r1 = await load(port, fixed);
+  const f1 = await load(port, path);
+  const f2 = await load(port, path);
+  const r2 = await load(port, fixed);
+  const both = (a: Figures, b: Figures): Figures => ({
+    rps: (a.rps + b.rps) / 2,
+    median: (a.median + b.median) / 2,
+  });
+  return { figure: both(f1, f2), reference: both(r1, r2) };
+}
+
+/**
+ * Comments (each rewrites its technician's scores) one after another, each with a cheap call sent
+ * beside it and a search a little later (which takes the change in): how long the cheap call and
+ * the search waited.
+ */
+async function besideWrites(
+  port: number,
+  technicians: number,
+): Promise<{ cheap: number[]; search: number[] }> {
+  const agent = new Agent({ keepAlive: true });
+  const cheap: number[] = [];
+  const search: number[] = [];
+  const customers = Math.min(4, Math.ceil(technicians / 20));
+  for (let c = 0; c < customers; c++) {
+    const login = loginOf(
+      (
+        await get(
+          agent,
+          port,
+          `/api.php?${query("c.user.login", { mobile: seededMobile(c), password: md5Hex(demoCustomer.password) })}`,
+        )
+      ).body,
+    );
+    const list = await get(agent, port, `/api.php?${query("c.order.search", { start: "0" }, login)}`);
+    const orders = (
+      JSON.parse(list.body.slice("jsonpCallback1(".length, -1)).data as { order_sn: string; status: string }[]
+    )
+      .filter((o) => o.status === "success")
+      .slice(0, 6);
+    for (const order of orders) {
+      const write = get(
+        agent,
+        port,
+        `/api.php?${query("c.order.comment.add", { order_sn: order.order_sn, pro: "5", communication: "4", imagery: "5", label: "good", content: "不错" }, login)}`,
+      );
+      const beside = get(agent, port, `/api.php?${query("c.init", { client_type: "android" })}`);
+      await write;
+      cheap.push((await beside).ms);
+      // the index looks for changes a few times a second: the search after that takes this one in
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      search.push(
+        (await get(agent, port, `/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`)).ms,
+      );
+    }
+  }
+  agent.destroy();
+  return { cheap, search };
+}
+
 async function measure(technicians: number, dir: string) {
   const dbPath = join(dir, `bench-${technicians}.db`);
   const seeded = performance.now();
   prepare(dbPath, technicians);
   const seedSeconds = (performance.now() - seeded) / 1000;
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = await start(dbPath, port);
+  const { child, startMs } = await start(dbPath, port);
   try {
     const agent = new Agent({ keepAlive: true });
-    const reply = await get(
-      agent,
-      port,
-      `/api.php?${query("c.user.login", { mobile: seededMobile(0), password: md5Hex(demoCustomer.password) })}`,
-    );
-    const data = JSON.parse(reply.body.slice("jsonpCallback1(".length, -1)).data as {
-      user_id: string;
-      password_encrypt: string;
-    };
-    const login = { key: data.user_id, secret: data.password_encrypt };
+    const rng = seededRng(11 + technicians);
+    // the first search after the start, at a position of its own for each size
     const first = await get(
       agent,
       port,
-      `/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`,
+      `/api.php?${query("c.technician.search", searchParams(...around(rng)))}`,
+    );
+    const login = loginOf(
+      (
+        await get(
+          agent,
+          port,
+          `/api.php?${query("c.user.login", { mobile: seededMobile(0), password: md5Hex(demoCustomer.password) })}`,
+        )
+      ).body,
     );
     agent.destroy();
-    const rng = seededRng(11);
-    const out = new Map<string, Figures>();
+    const out = new Map<string, Paired>();
     await load(port, () => kinds[0]![1](rng, login, technicians)); // warm-up
-    out.set("fixed JSONP reply (reference)", await load(port, () => "/fixed"));
+    await load(port, () => "/fixed");
     const only = process.env.SERVICE_BENCH_ONLY;
     for (const [name, path] of kinds) {
       if (only && !name.includes(only)) continue;
-      out.set(name, await load(port, () => path(rng, login, technicians)));
+      out.set(name, await paired(port, () => path(rng, login, technicians)));
     }
-    return { out, seedSeconds, firstSearchMs: first.ms };
+    const writes = only ? { cheap: [], search: [] } : await besideWrites(port, technicians);
+    return { out, seedSeconds, startMs, firstSearchMs: first.ms, writes };
   } finally {
     child.kill();
   }
+}
+
+function worstAndMedian(times: number[]): string {
+  if (!times.length) return "not measured";
+  const sorted = [...times].sort((a, b) => a - b);
+  return `median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, worst ${sorted[sorted.length - 1]!.toFixed(1)} ms (${sorted.length})`;
 }
 
 export async function run(sizes = SIZES): Promise<void> {
@@ -222,35 +323,51 @@ export async function run(sizes = SIZES): Promise<void> {
   try {
     const results: Awaited<ReturnType<typeof measure>>[] = [];
     for (const size of sizes) results.push(await measure(size, dir));
-    console.log(`local service, ${CONCURRENCY} connections, ${SECONDS} s per figure; req/s (median ms)`);
-    const head = sizes.map((s) => `${s.toLocaleString("en")} techn.`.padStart(20)).join("");
-    // The machine is shared: each size's figures are also read against that size's own fixed reply.
-    console.log(`${"".padEnd(32)}${head}   last/first   same, over the fixed reply (budget ≥ 0.7)`);
-    const fixedName = "fixed JSONP reply (reference)";
-    const firstFixed = results[0]!.out.get(fixedName)!.rps;
-    const lastFixed = results[results.length - 1]!.out.get(fixedName)!.rps;
-    for (const name of results[0]!.out.keys()) {
+    console.log(
+      `local service, ${CONCURRENCY} connections; each figure next to the fixed reply measured around it (${SECONDS} s turns, ABBA)`,
+    );
+    console.log("req/s of the figure / of its fixed reply = ratio");
+    const head = sizes.map((s) => `${s.toLocaleString("en")} techn.`.padStart(26)).join("");
+    console.log(`${"".padEnd(28)}${head}   last/first (budget ≥ 0.7)`);
+    const first = results[0]!;
+    const last = results[results.length - 1]!;
+    for (const name of first.out.keys()) {
       const cells = results.map((r) => {
-        const f = r.out.get(name)!;
-        return `${f.rps.toFixed(0)} (${f.median.toFixed(2)})`.padStart(20);
+        const p = r.out.get(name)!;
+        return `${p.figure.rps.toFixed(0)} / ${p.reference.rps.toFixed(0)} = ${(p.figure.rps / p.reference.rps).toFixed(2)}`.padStart(
+          26,
+        );
       });
-      const ratio = results[results.length - 1]!.out.get(name)!.rps / results[0]!.out.get(name)!.rps;
-      const fair = ratio / (lastFixed / firstFixed);
-      const verdict =
-        name === fixedName ? "" : `${fair.toFixed(2).padStart(10)}${fair >= 0.7 ? "  ok" : "  MISSED"}`;
-      console.log(`${name.padEnd(32)}${cells.join("")}   ${ratio.toFixed(2).padStart(10)}${verdict}`);
+      const ratio = (r: typeof first) => r.out.get(name)!.figure.rps / r.out.get(name)!.reference.rps;
+      const scale = ratio(last) / ratio(first);
+      console.log(
+        `${name.padEnd(28)}${cells.join("")}   ${scale.toFixed(2).padStart(6)}${scale >= 0.7 ? "  ok" : "  MISSED"}`,
+      );
     }
     const middle = results[Math.min(1, results.length - 1)]!.out;
     const nearest = middle.get("search, nearest first");
     if (nearest) {
-      const vsFixed = nearest.rps / middle.get(fixedName)!.rps;
+      const vsFixed = nearest.figure.rps / nearest.reference.rps;
       console.log(
         `search / fixed reply at ${sizes[Math.min(1, sizes.length - 1)]}: ${vsFixed.toFixed(2)} (budget ≥ 0.5)`,
       );
     }
+    for (const name of ["technician detail", "order list"]) {
+      const cells = results.map((r) => r.out.get(name)).filter((p) => p !== undefined);
+      if (cells.length)
+        console.log(
+          `${name} / fixed reply: ${cells.map((p) => (p.figure.rps / p.reference.rps).toFixed(2)).join(", ")} (aim ≥ 0.3)`,
+        );
+    }
+    console.log(`seeding: ${results.map((r) => `${r.seedSeconds.toFixed(1)} s`).join(", ")}`);
     console.log(
-      `seeding: ${results.map((r) => `${r.seedSeconds.toFixed(1)} s`).join(", ")}; first search (loads the index): ${results.map((r) => `${r.firstSearchMs.toFixed(0)} ms`).join(", ")}`,
+      `start (index loaded before the first answer): ${results.map((r) => `${r.startMs.toFixed(0)} ms`).join(", ")}; first search after it: ${results.map((r) => `${r.firstSearchMs.toFixed(1)} ms`).join(", ")}`,
     );
+    for (const [i, r] of results.entries()) {
+      console.log(
+        `beside technician writes at ${sizes[i]!.toLocaleString("en")}: cheap call ${worstAndMedian(r.writes.cheap)}; search after the write ${worstAndMedian(r.writes.search)} (budget: no wait over 50 ms)`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

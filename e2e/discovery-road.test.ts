@@ -185,6 +185,15 @@ test("the home tiles fill a 360 × 640 screen around the advertisement carousel"
   expect(await height("#tdShangMen")).toBeCloseTo(117.5, 0);
   await expect(page.locator("#position span")).toHaveCount(ads.length);
   await expect(page.locator("#position span.on")).toHaveCount(1);
+  // each picture reads out the words it shows; the copies that keep the carousel continuous are hidden
+  const words = (ads as { title: string }[]).map((ad) => ad.title);
+  expect(words[0]).toBe("新客专享，首单立减10元");
+  for (const word of words) await expect(page.getByRole("img", { name: word, exact: true })).toHaveCount(1);
+  expect(
+    await page
+      .locator("#divIndexAds > :not([aria-hidden]) img")
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("alt"))),
+  ).toEqual(words);
   await page.locator("#slider").tap();
   await expect(page.locator("#pageAdvertisement")).toBeVisible();
 });

@@ -208,6 +208,8 @@ export interface City {
 export interface Advertisement {
   url: string;
   pic: string;
+  /** the words the picture shows, read out in its place */
+  title?: string;
 }
 
 export interface AppInfo {

@@ -3,76 +3,27 @@
  * tried, how much was refused and whether the service held. Only loopback addresses are accepted.
  *   npm run redteam                      (http://127.0.0.1:8080/)
  *   REDTEAM_URL=http://127.0.0.1:8110/ npm run redteam
- * The probes lock the demo number and this machine's address for logins for up to an hour, and
- * use up its hourly code, feedback and activation allowances: point it at a throwaway service
- * (PLUMARO_FRESH_DB=1, its own PLUMARO_DB).
+ * The probes lock the demo number and this machine's loopback addresses (127.0.0.1 and others, which
+ * play other clients) for logins for up to an hour, and use up their hourly code, feedback and
+ * activation allowances: point it at a throwaway service (PLUMARO_FRESH_DB=1, its own PLUMARO_DB).
+ * The trickle probe waits until the service cuts slow requests off (a minute by default).
  */
 import { md5Hex, signatureOf } from "../server/protocol.ts";
-
-const base = new URL(process.env.REDTEAM_URL ?? process.argv[2] ?? "http://127.0.0.1:8080/");
-if (!/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(base.hostname)) {
-  console.error(`refused: ${base.hostname} is not a loopback address`);
-  process.exit(2);
-}
-const mobile = process.env.REDTEAM_MOBILE ?? "13800000001";
-const password = process.env.REDTEAM_PASSWORD ?? "plumaro2026";
-
-interface Envelope {
-  is_success: number;
-  message?: string;
-  data?: unknown;
-}
-interface Session {
-  key: string;
-  secret: string;
-}
-interface Finding {
-  probe: string;
-  tried: number;
-  refused: number;
-  held: boolean;
-  note: string;
-}
-
-const findings: Finding[] = [];
-function report(finding: Finding): void {
-  findings.push(finding);
-  const mark = finding.held ? "held" : "NOT HELD";
-  console.log(
-    `${mark.padEnd(8)} ${finding.probe}: tried ${finding.tried}, refused ${finding.refused}; ${finding.note}`,
-  );
-}
-
-let calls = 0;
-async function call(
-  method: string,
-  params: Record<string, string> = {},
-  session?: Session,
-  signed = false,
-): Promise<Envelope> {
-  const record = { ...params };
-  const key = session?.key ?? "";
-  const secret = session?.secret ?? "";
-  if (signed) record.user_id = key;
-  const sign = signed ? signatureOf(record, key, secret) : "";
-  const callback = `jsonpCallback${++calls}`;
-  const query = new URLSearchParams({ method, ...record, key, secret, sign, callback });
-  const text = await (await fetch(new URL(`api.php?${query}`, base))).text();
-  return JSON.parse(text.slice(callback.length + 1, -1)) as Envelope;
-}
-
-async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
-  const began = performance.now();
-  const value = await work();
-  return { value, ms: performance.now() - began };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-const digits = (prefix: string, i: number) => `${prefix}${String(i).padStart(11 - prefix.length, "0")}`;
+import {
+  base,
+  call,
+  digits,
+  type Envelope,
+  findings,
+  mobile,
+  median,
+  password,
+  report,
+  type Session,
+  loopbackClients,
+  timed,
+} from "./redteamClient.ts";
+import { customerPhone, framing, lockOut, numberReuse, pixels, startTrickles } from "./redteamProbes.ts";
 
 async function headers(): Promise<void> {
   const page = await fetch(new URL("index.html", base));
@@ -244,22 +195,32 @@ async function allowance(
   });
 }
 
+/**
+ * Wrong passwords for the registered number and for unknown ones, interleaved, many rounds: each
+ * round stays under the number's limit and ends with the right password (which clears the count),
+ * and each comes from a loopback address of its own, so no lock cuts a check short.
+ */
 async function loginTiming(): Promise<void> {
   const known: number[] = [];
   const unknown: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    known.push((await timed(() => call("c.user.login", { mobile, password: md5Hex(`wrong${i}`) }))).ms);
-    unknown.push(
-      (await timed(() => call("c.user.login", { mobile: digits("1390", i), password: md5Hex("wrong") }))).ms,
-    );
+  const rounds = loopbackClients ? 20 : 1;
+  for (let round = 0; round < rounds; round++) {
+    const from = loopbackClients ? `127.0.1.${round + 1}` : undefined;
+    for (let i = 0; i < 4; i++) {
+      const wrong = { mobile, password: md5Hex(`wrong${round}-${i}`) };
+      known.push((await timed(() => call("c.user.login", wrong, undefined, false, from))).ms);
+      const stranger = { mobile: digits("1390", round * 4 + i), password: md5Hex("wrong") };
+      unknown.push((await timed(() => call("c.user.login", stranger, undefined, false, from))).ms);
+    }
+    await call("c.user.login", { mobile, password: md5Hex(password) }, undefined, false, from);
   }
   const gap = Math.abs(median(known) - median(unknown));
   report({
     probe: "refusal time, registered vs unknown number",
-    tried: 6,
-    refused: 6,
+    tried: known.length + unknown.length,
+    refused: known.length + unknown.length,
     held: gap < Math.max(10, median(known) / 2),
-    note: `median ${median(known).toFixed(1)} ms vs ${median(unknown).toFixed(1)} ms`,
+    note: `median of ${known.length} each: ${median(known).toFixed(1)} ms vs ${median(unknown).toFixed(1)} ms`,
   });
 }
 
@@ -285,30 +246,44 @@ async function guessing(): Promise<void> {
   });
 }
 
+/** Five cheap calls alone, then five sent while a hundred logins are checked: the medians compared. */
 async function cheapBesideLogins(): Promise<void> {
+  const cheap = () => timed(() => call("c.init", { city_id: "6101", client_type: "android" }));
+  const alone: number[] = [];
+  for (let i = 0; i < 5; i++) alone.push((await cheap()).ms);
   const logins = Array.from({ length: 100 }, (_, i) =>
     call("c.user.login", { mobile: digits("1370", i), password: md5Hex("wrong") }),
   );
-  await new Promise((done) => setTimeout(done, 5));
-  const cheap = await timed(() => call("c.init", { city_id: "6101", client_type: "android" }));
+  const beside: Promise<{ ms: number }>[] = [];
+  for (let i = 0; i < 5; i++) {
+    await new Promise((done) => setTimeout(done, 5));
+    beside.push(cheap());
+  }
+  const besideMs = (await Promise.all(beside)).map((t) => t.ms);
   const checked = (await Promise.all(logins)).filter((r) => r.message === "手机号或密码错误").length;
+  const gap = median(besideMs) - median(alone);
   report({
     probe: "cheap call beside 100 parallel logins",
-    tried: 101,
+    tried: 105,
     refused: 100 - checked,
-    held: cheap.ms < 100,
-    note: `c.init took ${cheap.ms.toFixed(1)} ms while ${checked} passwords were checked (the rest met the address lock)`,
+    held: gap < 100,
+    note: `c.init median ${median(besideMs).toFixed(1)} ms beside them (alone ${median(alone).toFixed(1)} ms) while ${checked} passwords were checked (the rest met the address lock)`,
   });
 }
 
 console.log(`red team against ${base.origin}`);
+const trickles = startTrickles();
 await headers();
+await framing();
 await gzip();
 await listRefusal();
 const session = await devices();
+await customerPhone();
 if (session) {
   await unsignedUpload(session.key);
   await head(session);
+  await numberReuse(session);
+  await pixels(session);
 }
 await usedUpCode();
 await allowance("codes for 200 numbers from one client", 200, (i) =>
@@ -323,6 +298,8 @@ await allowance("200 client activations", 200, (i) =>
 await loginTiming();
 await guessing();
 await cheapBesideLogins();
+await lockOut();
+await trickles();
 const failed = findings.filter((f) => !f.held);
 console.log(`\n${findings.length - failed.length} held, ${failed.length} not held`);
 process.exit(failed.length ? 1 : 0);

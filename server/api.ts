@@ -16,6 +16,14 @@ const READ_ONLY = new Set([
   "c.technician.detail.get",
   "c.technician.comment.search",
   "c.product.detail.get",
+  "c.order.search",
+  "c.order.detail.get",
+  "c.address.list.get",
+  "c.coupon.search",
+  "c.gift.search",
+  "c.user.account.detail.get",
+  "c.follow.product.get",
+  "c.follow.technician.get",
 ]);
 
 /** Signed, yet public: a visitor who is not logged in may read comments too. */

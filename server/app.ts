@@ -6,11 +6,13 @@ import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
 import { buildPolicy, headerPolicy, policyOf } from "../scripts/contentPolicy.ts";
 import { answerCall } from "./api.ts";
+import { shellCors } from "./cors.ts";
 import { acceptsGzip } from "./encoding.ts";
 import { demoImageRoutes } from "./images.ts";
 import { defaultLimits } from "./limits.ts";
 import { mapRoutes } from "./map/routes.ts";
 import type { ServiceConfig } from "./methods/context.ts";
+import { technicianIndex } from "./methods/technician-index.ts";
 import { payRoutes } from "./pay.ts";
 import { promoRoutes } from "./promo.ts";
 import { failure, isCallbackName, jsonp } from "./protocol.ts";
@@ -40,9 +42,12 @@ function pagePolicy(distDir: string): string {
   }
 }
 
+/** Every reply, unless its route chose stricter: no other site frames what the service serves. */
 const SHARED_HEADERS: readonly (readonly [string, string])[] = [
   ["x-content-type-options", "nosniff"],
   ["referrer-policy", "strict-origin-when-cross-origin"],
+  ["content-security-policy", "frame-ancestors 'self'"],
+  ["x-frame-options", "SAMEORIGIN"],
 ];
 
 /** Origins of the addresses calls came in by; a handful in practice, so a few are kept. */
@@ -69,6 +74,8 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   const now = options.now ?? Date.now;
   const clientOf = options.clientOf ?? socketPeer;
   const limits = options.limits ?? defaultLimits;
+  // loaded before the first call, so no caller waits for it
+  technicianIndex(db);
 
   app.onError((error, c) => {
     console.error("request failed:", error.message);
@@ -97,6 +104,10 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       for (const [name, value] of missing) c.header(name, value);
     }
   });
+
+  // what a shell's web view may read: the calls, the upload and the gazetteer, never a page
+  app.use("/api.php", shellCors);
+  app.use("/map/*", shellCors);
 
   const replyHeaders = {
     "content-type": "application/javascript; charset=utf-8",

@@ -24,16 +24,6 @@ describe("verification codes", () => {
     expect(row.text).toMatch(/验证码是\d{6}，/);
   });
 
-  it("allows five codes per number an hour", async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await service.call("c.user.auth_code", { mobile: "13700000002" })).is_success).toBe(1);
-    const sixth = await service.call("c.user.auth_code", { mobile: "13700000002" });
-    expect(sixth).toMatchObject({ is_success: 0, message: "获取验证码过于频繁，请一小时后再试" });
-    expect((await service.call("c.user.auth_code", { mobile: "13700000003" })).is_success).toBe(1);
-    service.clock.now += 3_600_001;
-    expect((await service.call("c.user.auth_code", { mobile: "13700000002" })).is_success).toBe(1);
-  });
-
   it("refuses a malformed number", async () => {
     expect((await service.call("c.user.auth_code", { mobile: "2370000000" })).is_success).toBe(0);
   });

@@ -3,7 +3,7 @@ import type Database from "better-sqlite3";
 import { sameText } from "./protocol.ts";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
-export const CODES_PER_HOUR = 5;
+const HOUR = 3_600_000;
 export const TRIES_PER_CODE = 5;
 export const CODE_USED_UP = "验证码错误次数过多，已失效，请重新获取验证码";
 
@@ -13,17 +13,27 @@ function codeHash(mobile: string, code: string): string {
 
 export type CodeResult = { ok: true } | { ok: false; message: string };
 
-/** Issues a code and writes the text message into the outbox, within the hourly allowance. */
+/**
+ * How long until the number may have another code, when all clients together have asked for `cap` in
+ * the last hour (0: it may now).
+ */
+export function numberCodeWait(db: Database.Database, mobile: string, cap: number, now: number): number {
+  const recent = db
+    .prepare(
+      "SELECT created_at FROM auth_code WHERE mobile = ? AND created_at > ? ORDER BY created_at LIMIT ?",
+    )
+    .pluck()
+    .all(mobile, now - HOUR, Math.ceil(cap)) as number[];
+  return recent.length >= cap ? Math.max(1, recent[0]! + HOUR - now) : 0;
+}
+
+/** Issues a code and writes the text message into the outbox; the caller has checked the allowances. */
 export function issueCode(
   db: Database.Database,
   mobile: string,
   now: number,
   fixedCode?: string,
 ): CodeResult {
-  const recent = db
-    .prepare("SELECT COUNT(*) AS n FROM auth_code WHERE mobile = ? AND created_at > ?")
-    .get(mobile, now - 3_600_000) as { n: number };
-  if (recent.n >= CODES_PER_HOUR) return { ok: false, message: "获取验证码过于频繁，请一小时后再试" };
   const code =
     fixedCode && /^\d{4,8}$/.test(fixedCode) ? fixedCode : String(randomInt(0, 1_000_000)).padStart(6, "0");
   db.transaction(() => {

@@ -101,6 +101,37 @@ describe("security headers", () => {
   );
 });
 
+describe("framing", () => {
+  const frameAncestors = (policy: string | null) =>
+    /(?:^|; )frame-ancestors ([^;]*)/.exec(policy ?? "")?.[1] ?? null;
+
+  it.each([
+    ["/index.html", "'self'", "SAMEORIGIN"],
+    ["/app.js", "'self'", "SAMEORIGIN"],
+    [`/pay/${"ab".repeat(16)}`, "'none'", "DENY"],
+    ["/promo/1.html", "'self' capacitor://localhost https://localhost http://localhost", "SAMEORIGIN"],
+    ["/promo/9.html", "'self'", "SAMEORIGIN"],
+    ["/demo-img/ad/1.svg", "'self'", "SAMEORIGIN"],
+    ["/map/reverse?x=108.9&y=34.2", "'self'", "SAMEORIGIN"],
+    ["/nothing-here", "'self'", "SAMEORIGIN"],
+  ])("%s may be framed by %s only, with nosniff and a referrer policy", async (path, ancestors, legacy) => {
+    // browsers that know frame-ancestors follow it and leave X-Frame-Options aside
+    const response = await app.request(path);
+    expect(frameAncestors(response.headers.get("content-security-policy"))).toBe(ancestors);
+    expect(response.headers.get("x-frame-options")).toBe(legacy);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toMatch(
+      /^(strict-origin-when-cross-origin|no-referrer)$/,
+    );
+  });
+
+  it("a promotion page runs nothing and loads nothing from elsewhere", async () => {
+    const policy = (await app.request("/promo/1.html")).headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src|unsafe-eval/);
+  });
+});
+
 describe("content policy per build", () => {
   it("the source page carries the policy of a build with no settings", () => {
     const page = readFileSync(join(import.meta.dirname, "../app/index.html"), "utf8");

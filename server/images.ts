@@ -229,8 +229,18 @@ const bannerArt = [
   `<path d="M470 60c-34 0-58 26-58 58 0 42 58 98 58 98s58-56 58-98c0-32-24-58-58-58z" fill="#e07a5f"/><circle cx="470" cy="118" r="22" fill="#fff"/><circle cx="570" cy="150" r="46" fill="#fff"/><path d="M570 122v30l20 12" fill="none" stroke="#1b4f7a" stroke-width="8" stroke-linecap="round"/>`,
 ];
 
+function bannerIndex(n: number): number {
+  return (((n - 1) % banners.length) + banners.length) % banners.length;
+}
+
+/** What advertisement picture n says, in words. */
+export function bannerWords(n: number): string {
+  const b = banners[bannerIndex(n)]!;
+  return `${b.title}，${b.line}`;
+}
+
 export function bannerSvg(n: number): string {
-  const i = (((n - 1) % banners.length) + banners.length) % banners.length;
+  const i = bannerIndex(n);
   const b = banners[i]!;
   const font = `font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif"`;
   return svg(

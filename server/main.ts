@@ -5,22 +5,27 @@ import { demoCustomer } from "./db/demo.ts";
 import { applyDemoDataVariant } from "./db/hostile.ts";
 import { openDatabase } from "./db/open.ts";
 import { limitsFromEnv } from "./limits.ts";
+import { hostFrom, openLines } from "./listenAddress.ts";
+import { slowClientCutoff } from "./slowClients.ts";
 
 const port = Number(process.env.PORT ?? 8080);
+const host = hostFrom(process.env);
 const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");
 const distDir = process.env.PLUMARO_DIST ?? "dist/app";
 
 const db = openDatabase(dbPath, { fresh: process.env.PLUMARO_FRESH_DB === "1" });
 applyDemoDataVariant(db, process.env.PLUMARO_DEMO_DATA);
+const limits = limitsFromEnv(process.env);
 const app = createApp(db, {
   distDir,
   uploadDir: process.env.PLUMARO_UPLOADS ?? join(dirname(dbPath), "uploads"),
   fixedAuthCode: process.env.PLUMARO_FIXED_AUTH_CODE || undefined,
-  limits: limitsFromEnv(process.env),
+  limits,
 });
 
-const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {
-  console.log(`Plumaro: open http://127.0.0.1:${port}/index.html`);
+const serverOptions = slowClientCutoff(limits);
+const server = serve({ fetch: app.fetch, port, hostname: host, serverOptions }, () => {
+  for (const line of openLines(host, port)) console.log(line);
   console.log(`Demo customer: mobile ${demoCustomer.mobile}, password ${demoCustomer.password}`);
 });
 

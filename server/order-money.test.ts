@@ -141,7 +141,8 @@ describe("refunds of online payments", () => {
     expect(listed).toContain(sn);
     expect(listed).toContain("客服关闭订单");
     expect(service.db.prepare("SELECT COUNT(*) FROM refund WHERE order_sn = ?").pluck().get(sn)).toBe(1);
-  });
+    // three operator processes, each starting TypeScript afresh: a loaded machine needs more than the default
+  }, 60_000);
 });
 
 describe("unpaid orders", () => {

@@ -188,7 +188,8 @@ export function openPayment(db: Database.Database, sn: string, amountFen: number
 export function newOrderSn(db: Database.Database, now: number): string {
   for (;;) {
     const sn = `P${dayKey(now)}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
-    if (!db.prepare("SELECT 1 FROM orders WHERE sn = ?").get(sn)) return sn;
+    // never one given before, even to an order no longer stored
+    if (!db.prepare("SELECT 1 FROM issued_number WHERE kind = 'order' AND sn = ?").get(sn)) return sn;
   }
 }
 

@@ -26,7 +26,8 @@ button{display:block;width:100%;border:0;border-radius:8px;padding:14px;font-siz
 
 const SECURITY_HEADERS = {
   "content-security-policy":
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  "x-frame-options": "DENY",
   "cache-control": "no-store",
   "referrer-policy": "no-referrer",
 };

@@ -120,3 +120,45 @@ export function cleanPng(bytes: Uint8Array): Uint8Array | null {
 export function cleanPicture(kind: "jpg" | "png", bytes: Uint8Array): Uint8Array | null {
   return kind === "jpg" ? cleanJpeg(bytes) : cleanPng(bytes);
 }
+
+/** Start-of-frame markers: every JPEG coding process except the table and restart markers among them. */
+const JPEG_FRAME = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * The width and height a picture declares, read from its header without decoding it (PNG's IHDR,
+ * a JPEG's first frame header); null when it declares none it can be drawn at.
+ */
+export function pictureSize(
+  kind: "jpg" | "png",
+  bytes: Uint8Array,
+): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (kind === "png") {
+    if (bytes.length < 24) return null;
+    const size = { width: view.getUint32(16), height: view.getUint32(20) };
+    return size.width && size.height ? size : null;
+  }
+  let at = 2;
+  while (at + 3 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = view.getUint16(at + 2);
+    if (JPEG_FRAME.has(marker)) {
+      if (at + 9 > bytes.length || length < 7) return null;
+      const size = { height: view.getUint16(at + 5), width: view.getUint16(at + 7) };
+      // a height of 0 is given later in the data: nothing to judge the picture by beforehand
+      return size.width && size.height ? size : null;
+    }
+    at += 2 + length;
+  }
+  return null;
+}

@@ -85,7 +85,7 @@ describe("query plans", () => {
       }
       const plan = explain(sql).all(...args) as { detail: string }[];
       for (const { detail } of plan) {
-        if (/^SCAN /.test(detail) && !/^SCAN (CONSTANT ROW|setting|change_count)\b/.test(detail))
+        if (/^SCAN /.test(detail) && !/^SCAN (CONSTANT ROW|setting)\b/.test(detail))
           scans.push(`${detail}  <-  ${sql.replace(/\s+/g, " ")}`);
       }
     }

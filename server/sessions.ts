@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { LoginData } from "../protocol/catalogue.ts";
 import { newSecret, secretHash } from "./accounts.ts";
+import { cached } from "./db/statements.ts";
 import type { Viewer } from "./methods/context.ts";
 
 const DAY = 86_400_000;
@@ -50,6 +51,19 @@ export function issueDeviceSecret(
   return { user_id: customerId, password_encrypt: secret };
 }
 
+/** Digests of the secrets seen lately: a device sends the same one with every call. */
+const recentHashes = new Map<string, string>();
+
+function hashOf(secret: string): string {
+  let hash = recentHashes.get(secret);
+  if (hash === undefined) {
+    hash = secretHash(secret);
+    if (recentHashes.size >= 1024) recentHashes.clear();
+    recentHashes.set(secret, hash);
+  }
+  return hash;
+}
+
 /** The customer whose key and live secret these are, or null; a good pair restarts its idle clock. */
 export function sessionViewer(
   db: Database.Database,
@@ -58,18 +72,51 @@ export function sessionViewer(
   now: number,
   idleDays: number,
 ): Viewer | null {
-  if (!key || !secret) return null;
-  const hash = secretHash(secret);
-  const row = db
-    .prepare(
-      `SELECT c.id, c.mobile, s.used_at FROM device_session s JOIN customer c ON c.id = s.customer_id
+  if (!key || !secret || secret.length > 100) return null;
+  const hash = hashOf(secret);
+  const row = cached(
+    db,
+    `SELECT c.id, c.mobile, s.used_at FROM device_session s JOIN customer c ON c.id = s.customer_id
        WHERE s.secret_hash = ?`,
-    )
-    .get(hash) as { id: string; mobile: string; used_at: number } | undefined;
+  ).get(hash) as { id: string; mobile: string; used_at: number } | undefined;
   // The hash is the table's key, so the key named in the call must still match its owner.
   if (!row || row.id !== key) return null;
   if (now - row.used_at > idleDays * DAY) return null;
   if (now - row.used_at > USE_RESOLUTION_MS)
-    db.prepare("UPDATE device_session SET used_at = ? WHERE secret_hash = ?").run(now, hash);
+    cached(db, "UPDATE device_session SET used_at = ? WHERE secret_hash = ?").run(now, hash);
   return { id: row.id, mobile: row.mobile };
+}
+
+/**
+ * Whether this device has logged in to the number (or registered or reset it) within the idle time:
+ * such a device keeps a login count of its own, which strangers' wrong passwords do not touch.
+ */
+export function isKnownDevice(
+  db: Database.Database,
+  mobile: string,
+  device: string | null,
+  now: number,
+  idleDays: number,
+): boolean {
+  if (device === null) return false;
+  const at = cached(db, "SELECT last_login_at FROM login_device WHERE mobile = ? AND device_uuid = ?")
+    .pluck()
+    .get(mobile, device) as number | undefined;
+  return at !== undefined && now - at <= idleDays * DAY;
+}
+
+/** Notes a successful login of the device; a new password leaves only this device known. */
+export function rememberDevice(
+  db: Database.Database,
+  mobile: string,
+  device: string | null,
+  now: number,
+  options: { onlyThisDevice?: boolean } = {},
+): void {
+  if (options.onlyThisDevice) db.prepare("DELETE FROM login_device WHERE mobile = ?").run(mobile);
+  if (device === null) return;
+  db.prepare(
+    `INSERT INTO login_device (mobile, device_uuid, last_login_at) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, device_uuid) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  ).run(mobile, device, now);
 }

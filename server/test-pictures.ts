@@ -11,7 +11,10 @@ const ascii = (text: string) => [...Buffer.from(text, "latin1")];
 
 export const JPEG_SCAN = [0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56];
 
-export function jpeg(extra: { exif?: boolean; comment?: boolean; trailer?: boolean } = {}): Uint8Array {
+export function jpeg(
+  extra: { exif?: boolean; comment?: boolean; trailer?: boolean; size?: [number, number] } = {},
+): Uint8Array {
+  const [w, h] = extra.size ?? [1, 1];
   const bytes = [
     0xff,
     0xd8,
@@ -19,7 +22,7 @@ export function jpeg(extra: { exif?: boolean; comment?: boolean; trailer?: boole
     ...(extra.exif ? segment(0xe1, ascii("Exif\0\0GPSLatitude 34.2675 N GPSLongitude 108.9535 E")) : []),
     ...(extra.comment ? segment(0xfe, ascii("taken at home")) : []),
     ...segment(0xdb, [0, ...new Array<number>(64).fill(1)]),
-    ...segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+    ...segment(0xc0, [8, h >> 8, h & 0xff, w >> 8, w & 0xff, 1, 1, 0x11, 0]),
     ...segment(0xda, [1, 1, 0, 0, 63, 0]),
     ...JPEG_SCAN,
     0xff,
@@ -47,8 +50,12 @@ function chunk(type: string, data: Uint8Array | number[]): Buffer {
   return Buffer.concat([head, body, tail]);
 }
 
-export function png(extra: { text?: boolean; exif?: boolean; unknownCritical?: boolean } = {}): Uint8Array {
-  const header = [0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0];
+export function png(
+  extra: { text?: boolean; exif?: boolean; unknownCritical?: boolean; size?: [number, number] } = {},
+): Uint8Array {
+  const [w, h] = extra.size ?? [1, 1];
+  const be32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const header = [...be32(w), ...be32(h), 8, 0, 0, 0, 0];
   return new Uint8Array(
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

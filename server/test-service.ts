@@ -36,11 +36,18 @@ export interface TestService {
 export const TEST_CLIENT_HEADER = "x-test-client";
 
 export function startTestService(
-  options: { seed?: boolean; now?: number; limits?: Partial<Limits> } = {},
+  options: {
+    seed?: boolean;
+    now?: number;
+    limits?: Partial<Limits>;
+    /** runs on the file before the service is made (bulk data) */
+    prepare?: (db: Database.Database) => void;
+  } = {},
 ): TestService {
   const dir = mkdtempSync(join(tmpdir(), "plumaro-service-"));
   const clock = { now: options.now ?? Date.now() };
   const db = openDatabase(join(dir, "test.db"), { seed: options.seed, now: clock.now });
+  options.prepare?.(db);
   const app = createApp(db, {
     uploadDir: join(dir, "uploads"),
     fixedAuthCode: "123456",

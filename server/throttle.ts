@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { cached } from "./db/statements.ts";
 import type { Limits } from "./limits.ts";
 
 const MINUTE = 60_000;
@@ -15,12 +16,22 @@ interface FailureRow {
   locked_until: number;
 }
 
-export type LoginScope = "number" | "address";
+/**
+ * Whose wrong passwords are counted: a number, a client address, or a number on one device that has
+ * logged in to it before (`number device`), which strangers' guesses do not reach.
+ */
+export type LoginScope = "number" | "address" | "device";
+
+function limitOf(scope: LoginScope, limits: Limits): number {
+  if (scope === "number") return limits.loginFailsPerNumber;
+  return scope === "address" ? limits.loginFailsPerAddress : limits.loginFailsPerDevice;
+}
 
 function failureRow(db: Database.Database, scope: LoginScope, subject: string): FailureRow | undefined {
-  return db
-    .prepare("SELECT fails, last_at, locked_until FROM login_failure WHERE scope = ? AND subject = ?")
-    .get(scope, subject) as FailureRow | undefined;
+  return cached(
+    db,
+    "SELECT fails, last_at, locked_until FROM login_failure WHERE scope = ? AND subject = ?",
+  ).get(scope, subject) as FailureRow | undefined;
 }
 
 /** How long the subject must still wait before another password is checked (0: not locked). */
@@ -41,7 +52,7 @@ export function countAttempt(
   limits: Limits,
   now: number,
 ): void {
-  const limit = scope === "number" ? limits.loginFailsPerNumber : limits.loginFailsPerAddress;
+  const limit = limitOf(scope, limits);
   const row = failureRow(db, scope, subject);
   const quiet = row && now - Math.max(row.last_at, row.locked_until) > limits.loginWindowMinutes * MINUTE;
   const fails = (row && !quiet ? row.fails : 0) + 1;
@@ -50,7 +61,8 @@ export function countAttempt(
       ? Math.min(limits.loginLockMinutes * 2 ** (fails - limit), limits.loginLockMaxMinutes) * MINUTE
       : 0;
   const lockedUntil = lockMs ? now + lockMs : row && !quiet ? row.locked_until : 0;
-  db.prepare(
+  cached(
+    db,
     `INSERT INTO login_failure (scope, subject, fails, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (scope, subject) DO UPDATE SET fails = excluded.fails, last_at = excluded.last_at,
        locked_until = excluded.locked_until`,
@@ -64,20 +76,27 @@ export function attemptSucceeded(
   address: string,
   limits: Limits,
 ): void {
-  db.prepare("DELETE FROM login_failure WHERE scope = 'number' AND subject = ?").run(number);
+  cached(db, "DELETE FROM login_failure WHERE scope = 'number' AND subject = ?").run(number);
   const row = failureRow(db, "address", address);
   if (!row) return;
   const fails = Math.max(0, row.fails - 1);
-  db.prepare(
+  cached(
+    db,
     "UPDATE login_failure SET fails = ?, locked_until = ? WHERE scope = 'address' AND subject = ?",
   ).run(fails, fails < limits.loginFailsPerAddress ? 0 : row.locked_until, address);
 }
 
-export type HitScope = "code" | "feedback" | "activation";
+/** The right password from a known device: its own count starts afresh. */
+export function deviceSucceeded(db: Database.Database, subject: string): void {
+  cached(db, "DELETE FROM login_failure WHERE scope = 'device' AND subject = ?").run(subject);
+}
+
+/** "code-number" counts one client's codes for one number (`number client`). */
+export type HitScope = "code" | "code-number" | "feedback" | "activation";
 
 /**
- * One request against an hourly allowance per client address. Returns 0 and counts it when allowed,
- * otherwise how long until the oldest counted request leaves the hour.
+ * One request against an hourly allowance (per client address, or per number and address). Returns 0
+ * and counts it when allowed, otherwise how long until the oldest counted request leaves the hour.
  */
 export function takeHit(
   db: Database.Database,
@@ -86,15 +105,16 @@ export function takeHit(
   limit: number,
   now: number,
 ): number {
-  db.prepare("DELETE FROM request_hit WHERE scope = ? AND subject = ? AND at <= ?").run(
+  cached(db, "DELETE FROM request_hit WHERE scope = ? AND subject = ? AND at <= ?").run(
     scope,
     subject,
     now - HOUR,
   );
-  const rows = db
-    .prepare("SELECT at FROM request_hit WHERE scope = ? AND subject = ? ORDER BY at LIMIT ?")
-    .all(scope, subject, Math.ceil(limit)) as { at: number }[];
+  const rows = cached(
+    db,
+    "SELECT at FROM request_hit WHERE scope = ? AND subject = ? ORDER BY at LIMIT ?",
+  ).all(scope, subject, Math.ceil(limit)) as { at: number }[];
   if (rows.length >= limit) return Math.max(1, rows[0]!.at + HOUR - now);
-  db.prepare("INSERT INTO request_hit (scope, subject, at) VALUES (?, ?, ?)").run(scope, subject, now);
+  cached(db, "INSERT INTO request_hit (scope, subject, at) VALUES (?, ?, ?)").run(scope, subject, now);
   return 0;
 }

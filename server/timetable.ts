@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
 import type { WorkDay } from "../protocol/catalogue.ts";
 import { dayKey, parseSlot, startOfDay, TIMETABLE_DAYS, WORK_HOURS } from "./clock.ts";
-import { hashUnit } from "./db/random.ts";
+import { hashStart, hashUnit, hashUnitFrom } from "./db/random.ts";
+import { cached } from "./db/statements.ts";
 
 /** Statuses whose visit still holds the technician's hour. */
 export const HOLDING_STATUSES = [
@@ -23,6 +24,12 @@ export function takenElsewhere(busySeed: number, key: string): boolean {
   return hashUnit(`${busySeed}:${key}`) < 0.2;
 }
 
+/** takenElsewhere for many hours of one technician: the seed's part of the hash is worked out once. */
+function takenElsewhereFor(busySeed: number): (key: string) => boolean {
+  const start = hashStart(`${busySeed}:`);
+  return (key) => hashUnitFrom(start, key) < 0.2;
+}
+
 /** Registers the SQL helpers the technician search filters with. */
 export function registerTimetableFunctions(db: Database.Database): void {
   db.function("taken_elsewhere", { deterministic: true }, (seed: unknown, key: unknown) =>
@@ -31,9 +38,10 @@ export function registerTimetableFunctions(db: Database.Database): void {
 }
 
 export function bookedSlots(db: Database.Database, technicianId: number, fromKey: string): Set<string> {
-  const rows = db
-    .prepare(`SELECT slot FROM orders WHERE technician_id = ? AND slot >= ? AND status IN (${HOLDING_SQL})`)
-    .all(technicianId, fromKey) as { slot: string }[];
+  const rows = cached(
+    db,
+    `SELECT slot FROM orders WHERE technician_id = ? AND slot >= ? AND status IN (${HOLDING_SQL})`,
+  ).all(technicianId, fromKey) as { slot: string }[];
   return new Set(rows.map((r) => r.slot));
 }
 
@@ -59,16 +67,21 @@ export function workTime(
 ): WorkDay[] {
   const today = startOfDay(now);
   const booked = bookedSlots(db, technicianId, dayKey(today));
+  const taken = takenElsewhereFor(busySeed);
+  // Only today has hours gone by: those that start before the hour now running ("00" is tonight's
+  // midnight, never gone by today).
+  const clock = new Date(now);
+  const hourNow = clock.getHours();
+  const [year, month, date] = [clock.getFullYear(), clock.getMonth(), clock.getDate()];
   const days: WorkDay[] = [];
   for (let d = 0; d < TIMETABLE_DAYS; d++) {
-    const day = dayKey(startOfDay(today, d));
+    const day = dayKey(new Date(year, month, date + d).getTime());
     days.push({
       day,
       time_point: WORK_HOURS.map((hour) => {
+        if (d === 0 && hour !== "00" && Number(hour) < hourNow) return { hour, status: "past" };
         const key = day + hour;
-        if (isPastSlot(key, now)) return { hour, status: "past" };
-        const taken = booked.has(key) || takenElsewhere(busySeed, key);
-        return { hour, status: taken ? "booked" : "free" };
+        return { hour, status: booked.has(key) || taken(key) ? "booked" : "free" };
       }),
     });
   }

@@ -180,6 +180,27 @@ describe("comment picture upload", () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(kept);
   });
 
+  it.each([
+    ["a PNG declaring 60000×60000", png({ size: [60000, 60000] }), "图片尺寸过大，请重新选择"],
+    ["a JPEG declaring 60000×60000", jpeg({ size: [60000, 60000] }), "图片尺寸过大，请重新选择"],
+    ["a PNG one row over 40 megapixels", png({ size: [8000, 5001] }), "图片尺寸过大，请重新选择"],
+    ["a JPEG whose height comes later", jpeg({ size: [100, 0] }), "图片已损坏，请重新选择"],
+  ])("refuses %s before decoding it", async (_name, bytes, message) => {
+    finishOneMore();
+    const before = stored().length;
+    const { reply } = await upload(bytes, fields(uncommented()));
+    expect(reply).toEqual({ is_success: 0, message });
+    expect(stored()).toHaveLength(before);
+  });
+
+  it.each([
+    ["PNG", png({ size: [8000, 5000] }), "png"],
+    ["JPEG", jpeg({ size: [5000, 8000] }), "jpg"],
+  ])("accepts a %s of exactly 40 megapixels", async (_name, bytes, kind) => {
+    finishOneMore();
+    expect((await upload(bytes, fields(uncommented()), `big.${kind}`)).reply.is_success).toBe(1);
+  });
+
   it("refuses a picture that does not parse to its end", async () => {
     finishOneMore();
     const { reply } = await upload(JPEG.subarray(0, 40), fields(uncommented()));

@@ -7,11 +7,13 @@ import { bodyLimit } from "hono/body-limit";
 import { viewerFor } from "./api.ts";
 import { addComment } from "./methods/comment.ts";
 import type { Limits } from "./limits.ts";
-import { cleanPicture } from "./pictureClean.ts";
+import { cleanPicture, pictureSize } from "./pictureClean.ts";
 import { callParams, type Envelope, failure, parenthesised, signatureMatches } from "./protocol.ts";
 import { securityEvent } from "./securityLog.ts";
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Forty megapixels: far beyond any phone camera, far below what would exhaust a decoder. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
 
 /** What the bytes are, whatever the name or the declared type says. */
 export function pictureKind(bytes: Uint8Array): "jpg" | "png" | null {
@@ -98,6 +100,10 @@ export function uploadRoutes(db: Database.Database, options: UploadOptions): Hon
       const received = new Uint8Array(await file.arrayBuffer());
       const kind = pictureKind(received);
       if (!kind) return refuse("只能上传JPEG或PNG图片", "type");
+      // Judged by the declared size before anything decodes it: a small file can inflate to gigabytes.
+      const size = pictureSize(kind, received);
+      if (!size) return refuse("图片已损坏，请重新选择", "broken");
+      if (size.width * size.height > MAX_PICTURE_PIXELS) return refuse("图片尺寸过大，请重新选择", "pixels");
       // What is kept is the picture alone: camera metadata (a GPS position among it) never goes public.
       const bytes = cleanPicture(kind, received);
       if (!bytes) return refuse("图片已损坏，请重新选择", "broken");

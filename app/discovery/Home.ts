@@ -23,7 +23,7 @@ export const loggedOutPicture = "images/flat-man.png";
 export const firstLayoutWait = 600;
 
 let carousel: Carousel | null = null;
-// BetterScroll comes as a chunk of its own, fetched alongside the start data.
+// The carousel comes as a chunk of its own, fetched alongside the start data.
 let carouselModule: Promise<typeof import("../toolkit/carousel.ts")> | null = null;
 
 function tilesOf(page: HTMLElement): TileElements {
@@ -87,6 +87,10 @@ function showAds(page: HTMLElement, ads: Advertisement[]): void {
   slides.replaceChildren();
   bullets.replaceChildren();
   DataBind(slides, ads);
+  // a binding sets one attribute: the picture's words go on as its text alternative here
+  slides.querySelectorAll("img").forEach((img, i) => {
+    img.alt = ads[i]?.title ?? "";
+  });
   if (ads.length > 1) {
     ads.forEach((_, i) => {
       const mark = document.createElement("span");
@@ -101,7 +105,8 @@ function showAds(page: HTMLElement, ads: Advertisement[]): void {
   void carouselModule.then(
     ({ createCarousel }) => {
       // a later reply may have replaced these slides meanwhile
-      if (slides.firstElementChild === shown && !carousel) carousel = createCarousel(slider, { bullets });
+      if (slides.firstElementChild === shown && !carousel)
+        carousel = createCarousel(slider, { bullets, label: "广告" });
     },
     () => {
       carouselModule = null;

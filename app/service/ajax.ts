@@ -11,6 +11,7 @@ import {
 } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 import type { MethodName, Params, ReplyOf, RequestOf } from "../../protocol/catalogue.ts";
+import { getText } from "./getText.ts";
 import { MyMD5 } from "./md5.ts";
 import { queryString } from "./wire.ts";
 
@@ -95,15 +96,10 @@ export function readReply(text: string, name: string): Record<string, unknown> |
 }
 
 async function send(address: string, name: string): Promise<Record<string, unknown> | undefined> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestTimeout);
   try {
-    const response = await fetch(address, { method: "GET", signal: controller.signal });
-    return readReply(await response.text(), name);
+    return readReply((await getText(address, requestTimeout)).text, name);
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -24,7 +24,7 @@ export function setDeviceReady(on: boolean): void {
   deviceReady = on;
 }
 
-/** replaces the active bridge (tests, and a native shell adapter later) */
+/** replaces the active bridge (the native shell at start-up, and tests) */
 export function useBridge(next: Bridge): void {
   active = next;
 }

@@ -17,6 +17,12 @@ export interface EngineAdapter {
   typeInto(element: unknown, text: string): Promise<void>;
   /** a vertical drag in viewport pixels, by finger where the engine can, by mouse otherwise */
   drag(x: number, fromY: number, toY: number): Promise<void>;
+  /**
+   * a mouse drag in viewport pixels. The snapping scrollers (carousel, wheels) take it as a finger:
+   * no engine here pans them under a finger of its automation (WebKitGTK has no touch, Gecko's
+   * synthesized touches never reach its panning), so their drags go by mouse on both
+   */
+  mouseDrag(fromX: number, fromY: number, toX: number, toY: number): Promise<void>;
   /** the browser's own back button */
   back(): Promise<void>;
   screenshot(file: string): Promise<void>;
@@ -262,6 +268,22 @@ export class Driver {
     await pause(300);
     const from = box.bottom - 40;
     await this.adapter.drag(box.x, from, from - distance);
+  }
+
+  /** drags by mouse across the element's middle by dx (negative: to the left), from 40 px inside its edge */
+  async swipe(selector: string, dx: number): Promise<void> {
+    const element = await this.waitFor(selector);
+    const box = await this.adapter.run<{ left: number; right: number; y: number }>(
+      `(el) => { const r = el.getBoundingClientRect(); return { left: r.left, right: r.right, y: Math.round(r.top + r.height / 2) }; }`,
+      element,
+    );
+    const from = Math.round(dx < 0 ? box.right - 40 : box.left + 40);
+    await this.adapter.mouseDrag(from, box.y, from + dx, box.y);
+  }
+
+  /** drags a snapping scroller by mouse, from one viewport point to another */
+  mouseDrag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    return this.adapter.mouseDrag(from.x, from.y, to.x, to.y);
   }
 
   close(): Promise<void> {

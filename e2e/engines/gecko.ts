@@ -61,6 +61,13 @@ export async function launchGecko(width: number, height: number): Promise<Engine
         }
         await page.touchscreen.touchEnd();
       },
+      async mouseDrag(fromX, fromY, toX, toY) {
+        await page.mouse.move(fromX, fromY);
+        await page.mouse.down();
+        const steps = Math.max(1, Math.round(Math.max(Math.abs(toX - fromX), Math.abs(toY - fromY)) / 10));
+        await page.mouse.move(toX, toY, { steps });
+        await page.mouse.up();
+      },
       async back() {
         // goBack waits for a navigation, and a step between entries of one document (pushState without
         // a hash change) never reports one: wait for the page's popstate, or for it to go, instead

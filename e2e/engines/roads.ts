@@ -95,6 +95,40 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "home carousel: a swipe moves it a slide each way, round the ends; the pause control holds it",
+    async walk(d) {
+      await openHome(d);
+      const strip = "#slider.carousel #divIndexAds";
+      await d.waitFor(strip);
+      // held still by its control, so only the swipes move it
+      await d.tap("#slider .carousel-pause");
+      await d.waitFor('#slider .carousel-pause[aria-label="继续轮播"]');
+      const atRest = `(s) => { const el = document.querySelector(s); const w = el.clientWidth;
+        const on = [...document.querySelectorAll("#position span")].findIndex((b) => b.className === "on");
+        return w > 0 && el.scrollLeft % w === 0 && el.scrollLeft > 0 && el.scrollLeft < el.scrollWidth - w ? String(on) : ""; }`;
+      const first = Number(await d.waitUntil<string>(atRest, "the carousel at rest", 5_000, strip));
+      const count = await d.count("#position span");
+      check(count > 1, `bullets for several advertisements: ${count}`);
+      await d.swipe("#slider", -200);
+      await d.waitUntil(`(s) => (${atRest})(s) === "${(first + 1) % count}"`, "one slide on", 5_000, strip);
+      await d.snap("home-carousel");
+      await d.swipe("#slider", 200);
+      await d.waitUntil(`(s) => (${atRest})(s) === "${first}"`, "one slide back", 5_000, strip);
+      await d.swipe("#slider", 200);
+      const last = (first + count - 1) % count;
+      await d.waitUntil(
+        `(s) => (${atRest})(s) === "${last}"`,
+        "round the first slide to the last",
+        5_000,
+        strip,
+      );
+      check(
+        await d.evaluate<boolean>(`() => !document.getElementById("pageAdvertisement")`),
+        "a swipe opened no advertisement",
+      );
+    },
+  },
+  {
     name: "technician list fills while the position prompt is left unanswered",
     async walk(d) {
       await openHome(d);
@@ -267,21 +301,42 @@ export const roads: Road[] = [
       await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
       await d.waitFor(".wheelPicker");
       await d.tap(".wheelPicker .wheel-item", "明天");
-      // a tap between two tilted rows, near the top of 12点's band: it picks the row drawn there
+      // the hour wheel dragged up by about three rows rests on a row
+      const hourWheel = ".wheelPicker .wheelPicker-wheel:nth-child(2)";
+      const wheel = await d.centreOf(hourWheel);
+      await d.mouseDrag({ x: wheel.x, y: wheel.y + 50 }, { x: wheel.x, y: wheel.y - 60 });
+      const rested = await d.waitUntil<string>(
+        `(s) => { const w = document.querySelector(s);
+          const row = w.querySelector('[aria-selected="true"]');
+          return w.scrollTop > 0 && w.scrollTop % 36 === 0 && row ? row.textContent : ""; }`,
+        "the hour wheel at rest on a row",
+        5_000,
+        hourWheel,
+      );
+      check(rested !== "10点", `the drag turned the hour wheel: ${rested}`);
+      // a tap near the top of 12点's band: it picks the row drawn there
       const between = await d.evaluate<{ x: number; y: number } | null>(`() => {
         const list = document.querySelectorAll(".wheelPicker .wheel-scroll")[1];
         const rows = [...list.children];
-        const index = rows.findIndex((row) => row.textContent === "12点");
-        const box = list.getBoundingClientRect();
+        const row = rows.find((r) => r.textContent === "12点");
+        if (!row) return null;
+        const box = row.getBoundingClientRect();
         const frame = list.parentElement.getBoundingClientRect();
-        const y = Math.round(box.top + index * (box.height / rows.length) + 2);
-        if (index < 0 || y < frame.top || y > frame.bottom) return null;
+        const y = Math.round(box.top + 2);
+        if (y < frame.top || y > frame.bottom) return null;
         return { x: Math.round(box.left + box.width / 2), y };
       }`);
       check(between !== null, "12点 in sight on the hour wheel");
       if (between) await d.tapPoint(between.x, between.y);
-      // the wheel turns to the tapped row (400 ms) before the confirm reads it, as a customer waits to see it
-      await new Promise((done) => setTimeout(done, 700));
+      // the wheel turns to the tapped row and rests there, as a customer waits to see it
+      await d.waitUntil(
+        `(s) => { const w = document.querySelector(s); const rows = [...w.querySelectorAll(".wheel-item")];
+          const i = rows.findIndex((r) => r.textContent === "12点");
+          return i >= 0 && w.scrollTop === i * 36 && rows[i].getAttribute("aria-selected") === "true"; }`,
+        "the hour wheel at rest on 12点",
+        5_000,
+        hourWheel,
+      );
       await d.snap("wheel-sheet");
       await d.tap(".wheelPicker .wheelPicker-confirm");
       await d.waitGone(".wheelPicker");

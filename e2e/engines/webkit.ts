@@ -123,6 +123,19 @@ function adapter(driver: WebDriver, stopAll: () => void): EngineAdapter {
       }
       await chain.release().perform();
     },
+    async mouseDrag(fromX, fromY, toX, toY) {
+      let chain = driver
+        .actions({ async: true })
+        .move({ x: fromX, y: fromY, origin: Origin.VIEWPORT })
+        .press();
+      const steps = Math.max(1, Math.round(Math.max(Math.abs(toX - fromX), Math.abs(toY - fromY)) / 10));
+      for (let i = 1; i <= steps; i++) {
+        const x = Math.round(fromX + ((toX - fromX) * i) / steps);
+        const y = Math.round(fromY + ((toY - fromY) * i) / steps);
+        chain = chain.move({ x, y, origin: Origin.VIEWPORT, duration: 16 });
+      }
+      await chain.release().perform();
+    },
     back: () => driver.navigate().back(),
     async screenshot(file) {
       writeFileSync(file, Buffer.from(await driver.takeScreenshot(), "base64"));

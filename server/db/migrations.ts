@@ -253,6 +253,83 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX refund_order ON refund (order_sn);
   `,
+  // the words an advertisement's picture shows, its text alternative
+  `ALTER TABLE advertisement ADD COLUMN title TEXT NOT NULL DEFAULT '';`,
+  // Numbers the app holds are never given twice: ids of removed addresses and comments stay used,
+  // and every order and coupon number ever issued is remembered. The technician index learns which
+  // rows changed, so it updates those rather than reloading everyone. Devices with a successful login
+  // on record keep their own login count.
+  `
+  CREATE TABLE address_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id TEXT NOT NULL REFERENCES customer (id),
+    marker TEXT NOT NULL, address TEXT NOT NULL, x TEXT NOT NULL, y TEXT NOT NULL,
+    service_address_type TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO address_kept SELECT id, customer_id, marker, address, x, y, service_address_type, is_default, created_at FROM address;
+  DROP TABLE address;
+  ALTER TABLE address_kept RENAME TO address;
+  CREATE INDEX address_customer ON address (customer_id);
+
+  CREATE TABLE comment_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    technician_id INTEGER NOT NULL REFERENCES technician (id),
+    order_sn TEXT UNIQUE REFERENCES orders (sn),
+    nickname TEXT NOT NULL,
+    label TEXT NOT NULL CHECK (label IN ('good', 'normal', 'bad')),
+    pro INTEGER NOT NULL, communication INTEGER NOT NULL, imagery INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    technician_reply TEXT NOT NULL DEFAULT '',
+    cs_reply TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO comment_kept SELECT id, technician_id, order_sn, nickname, label, pro, communication, imagery, content,
+    pic, technician_reply, cs_reply, created_at FROM comment;
+  DROP TABLE comment;
+  ALTER TABLE comment_kept RENAME TO comment;
+  CREATE INDEX comment_technician ON comment (technician_id, created_at);
+
+  CREATE TABLE issued_number (kind TEXT NOT NULL, sn TEXT NOT NULL, PRIMARY KEY (kind, sn)) WITHOUT ROWID;
+  INSERT INTO issued_number (kind, sn) SELECT 'order', sn FROM orders;
+  INSERT INTO issued_number (kind, sn) SELECT 'coupon', sn FROM coupon;
+  -- a number issued once cannot be issued again, whatever became of its row
+  CREATE TRIGGER order_number AFTER INSERT ON orders
+    BEGIN INSERT INTO issued_number (kind, sn) VALUES ('order', new.sn); END;
+  CREATE TRIGGER coupon_number AFTER INSERT ON coupon
+    BEGIN INSERT INTO issued_number (kind, sn) VALUES ('coupon', new.sn); END;
+
+  CREATE TABLE technician_change (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT, technician_id INTEGER, store_id INTEGER
+  );
+  DROP TRIGGER technician_added;
+  DROP TRIGGER technician_changed;
+  DROP TRIGGER technician_removed;
+  DROP TRIGGER store_changed;
+  CREATE TRIGGER technician_added AFTER INSERT ON technician
+    BEGIN INSERT INTO technician_change (technician_id) VALUES (new.id); END;
+  CREATE TRIGGER technician_changed AFTER UPDATE ON technician
+    BEGIN INSERT INTO technician_change (technician_id) SELECT old.id UNION SELECT new.id; END;
+  CREATE TRIGGER technician_removed AFTER DELETE ON technician
+    BEGIN INSERT INTO technician_change (technician_id) VALUES (old.id); END;
+  CREATE TRIGGER store_changed AFTER UPDATE ON store
+    BEGIN INSERT INTO technician_change (store_id) VALUES (new.id); END;
+  -- a reader further behind than this loads everything again anyway
+  CREATE TRIGGER technician_change_kept AFTER INSERT ON technician_change
+    BEGIN DELETE FROM technician_change WHERE seq <= new.seq - 10000; END;
+  DROP TABLE change_count;
+  CREATE INDEX technician_store ON technician (store_id);
+
+  CREATE TABLE login_device (
+    mobile TEXT NOT NULL, device_uuid TEXT NOT NULL, last_login_at INTEGER NOT NULL,
+    PRIMARY KEY (mobile, device_uuid)
+  ) WITHOUT ROWID;
+  INSERT OR REPLACE INTO login_device (mobile, device_uuid, last_login_at)
+    SELECT c.mobile, s.device_uuid, s.created_at FROM device_session s JOIN customer c ON c.id = s.customer_id
+    WHERE s.device_uuid IS NOT NULL;
+  `,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */

@@ -23,11 +23,22 @@ export function seededRng(seed: number): Rng {
 
 /** A stable number in [0, 1) for a text, used where the same answer is wanted on every run. */
 export function hashUnit(text: string): number {
-  let h = 2166136261;
+  return hashUnitFrom(hashStart(text), "");
+}
+
+/** The hash's state after `text`, so many texts sharing a beginning hash it once. */
+export function hashStart(text: string, from = 2166136261): number {
+  let h = from;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 16777619);
   }
+  return h;
+}
+
+/** hashUnit(beginning + rest), given the state after the beginning. */
+export function hashUnitFrom(start: number, rest: string): number {
+  let h = hashStart(rest, start);
   h ^= h >>> 13;
   h = Math.imul(h, 0x5bd1e995);
   h ^= h >>> 15;

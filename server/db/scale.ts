@@ -23,10 +23,13 @@ export interface ScaleResult {
 /**
  * Adds `technicians` technicians around Xi'an (all kinds, with items and comments) and as many orders,
  * ORDERS_EACH per customer, past and coming: the platform at a size the benchmarks measure.
- * Needs the demo world in the file (openDatabase seeds it).
+ * Needs the demo world in the file (openDatabase seeds it). Runs add up; none repeats another's rows.
  */
 export function seedScale(db: Database.Database, technicians: number, now: number, seed = 7): ScaleResult {
-  const rng = seededRng(seed);
+  if (technicians <= 0) return { technicians: 0, customers: 0, orders: 0 };
+  // each run goes on from what the file holds: a second run adds others, not copies of the first
+  const present = db.prepare("SELECT COUNT(*) FROM technician").pluck().get() as number;
+  const rng = seededRng(seed + present);
   const kinds = ["store", "door_to_door", "official"] as const;
   const storeIds = (db.prepare("SELECT id FROM store ORDER BY id").pluck().all() as number[]) ?? [];
   const plans: TechnicianPlan[] = Array.from({ length: technicians }, (_, i) => {

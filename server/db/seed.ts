@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { hashPassword } from "../accounts.ts";
+import { bannerWords } from "../images.ts";
 import { md5Hex } from "../protocol.ts";
 import { cities, stores } from "./demo-data.ts";
 import { demoCustomer, demoExchangeCode } from "./demo.ts";
@@ -55,8 +56,8 @@ export function seedDemo(db: Database.Database, now: number): void {
       "https://plumaro.example.com/download/android",
     );
     release.run("ios", "1.1.0", "修复已知问题，提升稳定性。", "https://plumaro.example.com/download/ios");
-    const ad = db.prepare("INSERT INTO advertisement (pic, url, sort) VALUES (?, ?, ?)");
-    for (let i = 1; i <= 3; i++) ad.run(`demo-img/ad/${i}.svg`, `promo/${i}.html`, i);
+    const ad = db.prepare("INSERT INTO advertisement (pic, url, sort, title) VALUES (?, ?, ?, ?)");
+    for (let i = 1; i <= 3; i++) ad.run(`demo-img/ad/${i}.svg`, `promo/${i}.html`, i, bannerWords(i));
     db.prepare("INSERT INTO setting (name, value) VALUES ('auto_off_time', '30')").run();
     const store = db.prepare(
       "INSERT INTO store (id, name, address, phone, city_id) VALUES (?, ?, ?, ?, '6101')",

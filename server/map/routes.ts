@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
 import type { CityRow } from "./cities.ts";
+import { readCoordinate } from "../textRules.ts";
 import { prepareGazetteer } from "./seed.ts";
 
 const resultLimit = 10;
@@ -8,12 +9,6 @@ const resultLimit = 10;
 /** Makes typed text literal inside a LIKE pattern (escape character "\"). */
 export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-function coordinate(text: string | undefined): number | null {
-  if (text === undefined || text.trim() === "") return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
 }
 
 /**
@@ -62,8 +57,8 @@ export function mapRoutes(db: Database.Database): Hono {
   });
 
   routes.get("/reverse", (c) => {
-    const lng = coordinate(c.req.query("lng"));
-    const lat = coordinate(c.req.query("lat"));
+    const lng = readCoordinate(c.req.query("lng"), 180);
+    const lat = readCoordinate(c.req.query("lat"), 90);
     if (lng === null || lat === null) return c.json({ city: null, place: null });
     const city = citiesAt.get({ lng, lat });
     const place = nearest.get({ lng, lat, reach: 0.002 });

@@ -1,11 +1,18 @@
 import type { AccountDetail } from "../../protocol/catalogue.ts";
 import { isMobile, isPasswordDigest, newCustomerId, newPasswordHash, passwordMatches } from "../accounts.ts";
-import { consumeCode, issueCode } from "../codes.ts";
+import { consumeCode, issueCode, numberCodeWait } from "../codes.ts";
 import { yuan } from "../money.ts";
 import { type Envelope, failure, success } from "../protocol.ts";
 import { securityEvent } from "../securityLog.ts";
-import { deviceNameOf, issueDeviceSecret } from "../sessions.ts";
-import { attemptSucceeded, countAttempt, loginWait, retryText, takeHit } from "../throttle.ts";
+import { deviceNameOf, isKnownDevice, issueDeviceSecret, rememberDevice } from "../sessions.ts";
+import {
+  attemptSucceeded,
+  countAttempt,
+  deviceSucceeded,
+  loginWait,
+  retryText,
+  takeHit,
+} from "../throttle.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 
 const DAY = 86_400_000;
@@ -23,9 +30,18 @@ function customerByMobile(ctx: CallContext, mobile: string): CustomerRow | undef
     .get(mobile) as CustomerRow | undefined;
 }
 
-/** A fresh secret for the calling device; a new password also closes every other device. */
-function issueSecret(ctx: CallContext, customerId: string, newPassword = false) {
-  return issueDeviceSecret(ctx.db, customerId, deviceNameOf(text(ctx, "device_uuid")), ctx.now, {
+function callingDevice(ctx: CallContext): string | null {
+  return deviceNameOf(text(ctx, "device_uuid"));
+}
+
+/**
+ * A fresh secret for the calling device, which is now known to the number; a new password also
+ * closes every other device and forgets them.
+ */
+function issueSecret(ctx: CallContext, customer: { id: string; mobile: string }, newPassword = false) {
+  const device = callingDevice(ctx);
+  rememberDevice(ctx.db, customer.mobile, device, ctx.now, { onlyThisDevice: newPassword });
+  return issueDeviceSecret(ctx.db, customer.id, device, ctx.now, {
     onlyThisDevice: newPassword,
     idleDays: ctx.limits.sessionIdleDays,
   });
@@ -39,35 +55,55 @@ function readCredentials(ctx: CallContext): { mobile: string; digest: string } |
   return { mobile, digest };
 }
 
+function codesRefused(ctx: CallContext, wait: number): Envelope {
+  securityEvent("request-throttled", { client: ctx.client, method: "c.user.auth_code" });
+  return failure(`获取验证码过于频繁，${retryText(wait)}`);
+}
+
+/**
+ * Codes are limited per client address, per number and client, and per number across clients at a
+ * higher cap: one stranger cannot use up the codes the customer needs.
+ */
 const authCode: MethodHandler = (ctx) => {
   const mobile = text(ctx, "mobile");
   if (!isMobile(mobile)) return failure("请输入正确的手机号码");
-  const wait = takeHit(ctx.db, "code", ctx.client, ctx.limits.codesPerAddress, ctx.now);
-  if (wait) {
-    securityEvent("request-throttled", { client: ctx.client, method: "c.user.auth_code" });
-    return failure(`获取验证码过于频繁，${retryText(wait)}`);
-  }
+  const { limits } = ctx;
+  const numberWait = numberCodeWait(ctx.db, mobile, limits.codesPerNumber, ctx.now);
+  if (numberWait) return codesRefused(ctx, numberWait);
+  const wait =
+    takeHit(ctx.db, "code", ctx.client, limits.codesPerAddress, ctx.now) ||
+    takeHit(ctx.db, "code-number", `${mobile} ${ctx.client}`, limits.codesPerNumberPerClient, ctx.now);
+  if (wait) return codesRefused(ctx, wait);
   const result = issueCode(ctx.db, mobile, ctx.now, ctx.config.fixedAuthCode);
   return result.ok ? success({}, "验证码已发送") : failure(result.message);
 };
 
 /**
  * A wrong password counts against the number and the client address alike, whether the number is
- * registered or not, and both answers cost the same scrypt work.
+ * registered or not, and both answers cost the same scrypt work. A device that has logged in to the
+ * number before is counted on its own, at a stricter limit, so strangers' guesses cannot lock it out.
  */
 const login: MethodHandler = async (ctx) => {
   const input = readCredentials(ctx);
   if ("is_success" in input) return input;
-  const wait = Math.max(
-    loginWait(ctx.db, "number", input.mobile, ctx.now),
-    loginWait(ctx.db, "address", ctx.client, ctx.now),
-  );
+  const device = callingDevice(ctx);
+  const known = isKnownDevice(ctx.db, input.mobile, device, ctx.now, ctx.limits.sessionIdleDays);
+  const pair = `${input.mobile} ${device}`;
+  const wait = known
+    ? loginWait(ctx.db, "device", pair, ctx.now)
+    : Math.max(
+        loginWait(ctx.db, "number", input.mobile, ctx.now),
+        loginWait(ctx.db, "address", ctx.client, ctx.now),
+      );
   if (wait > 0) {
     securityEvent("login-throttled", { client: ctx.client, mobile: input.mobile });
     return failure(`登录失败次数过多，${retryText(wait)}`);
   }
-  countAttempt(ctx.db, "number", input.mobile, ctx.limits, ctx.now);
-  countAttempt(ctx.db, "address", ctx.client, ctx.limits, ctx.now);
+  if (known) countAttempt(ctx.db, "device", pair, ctx.limits, ctx.now);
+  else {
+    countAttempt(ctx.db, "number", input.mobile, ctx.limits, ctx.now);
+    countAttempt(ctx.db, "address", ctx.client, ctx.limits, ctx.now);
+  }
   const customer = customerByMobile(ctx, input.mobile);
   const stored = customer && { salt: customer.password_salt, hash: customer.password_hash };
   // The check runs for an unknown number too: its refusal must cost the same time.
@@ -76,8 +112,9 @@ const login: MethodHandler = async (ctx) => {
     securityEvent("login-failed", { client: ctx.client, mobile: input.mobile });
     return failure("手机号或密码错误");
   }
-  attemptSucceeded(ctx.db, input.mobile, ctx.client, ctx.limits);
-  return success(issueSecret(ctx, customer.id), "登录成功");
+  if (known) deviceSucceeded(ctx.db, pair);
+  else attemptSucceeded(ctx.db, input.mobile, ctx.client, ctx.limits);
+  return success(issueSecret(ctx, customer), "登录成功");
 };
 
 const register: MethodHandler = async (ctx) => {
@@ -100,7 +137,7 @@ const register: MethodHandler = async (ctx) => {
       .prepare(`INSERT INTO coupon (sn, customer_id, name, type, money_fen, start_at, end_at, created_at)
         VALUES (?, ?, '新用户注册券', 'register', 1000, ?, ?, ?)`)
       .run(`CPR${id.slice(0, 10).toUpperCase()}`, id, ctx.now, ctx.now + 30 * DAY, ctx.now);
-    return issueSecret(ctx, id);
+    return issueSecret(ctx, { id, mobile: input.mobile });
   })();
   return data ? success(data, "注册成功") : failure("该手机号已注册，请直接登录");
 };
@@ -118,7 +155,7 @@ const forget: MethodHandler = async (ctx) => {
       .prepare("UPDATE customer SET password_salt = ?, password_hash = ? WHERE id = ?")
       .run(password.salt, password.hash, customer.id);
     ctx.db.prepare("DELETE FROM login_failure WHERE scope = 'number' AND subject = ?").run(input.mobile);
-    return issueSecret(ctx, customer.id, true);
+    return issueSecret(ctx, customer, true);
   })();
   return success(data, "密码已重置");
 };
@@ -132,7 +169,7 @@ const update: MethodHandler = async (ctx) => {
     ctx.db
       .prepare("UPDATE customer SET password_salt = ?, password_hash = ? WHERE id = ?")
       .run(password.salt, password.hash, viewer.id);
-    return issueSecret(ctx, viewer.id, true);
+    return issueSecret(ctx, viewer, true);
   })();
   return success(data, "密码修改成功");
 };

@@ -1,5 +1,6 @@
 import type { Address } from "../../protocol/catalogue.ts";
 import { failure, success } from "../protocol.ts";
+import { HIDDEN_CHARACTERS, isPlainLine } from "../textRules.ts";
 import { type CallContext, type MethodHandler, text } from "./context.ts";
 import { coordinateText } from "./position.ts";
 import { idOf } from "./rows.ts";
@@ -54,6 +55,7 @@ const add: MethodHandler = (ctx) => {
   if (!marker || x === null || y === null) return failure("请选择地理位置");
   if (!address) return failure("请输入详细地址");
   if (marker.length > 100 || address.length > 200) return failure("地址太长了");
+  if (!isPlainLine(marker) || !isPlainLine(address)) return failure(HIDDEN_CHARACTERS);
   if (type !== "public_place" && type !== "private_place") return failure("请选择上门服务地址类型");
   const count = ctx.db
     .prepare("SELECT COUNT(*) AS n FROM address WHERE customer_id = ?")

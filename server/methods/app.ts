@@ -19,11 +19,17 @@ const init: MethodHandler = (ctx) => {
   const setting = ctx.db.prepare("SELECT value FROM setting WHERE name = 'auto_off_time'").get() as
     | { value: string }
     | undefined;
-  const ads = ctx.db.prepare("SELECT pic, url FROM advertisement ORDER BY sort").all() as Advertisement[];
+  const ads = ctx.db
+    .prepare("SELECT pic, url, title FROM advertisement ORDER BY sort")
+    .all() as Advertisement[];
   return success({
     auto_off_time: Number(setting?.value ?? 30),
     app_info: releaseOf(ctx),
-    ad: ads.map((ad) => ({ url: pictureUrl(ctx, ad.url), pic: pictureUrl(ctx, ad.pic) })),
+    ad: ads.map((ad) => ({
+      url: pictureUrl(ctx, ad.url),
+      pic: pictureUrl(ctx, ad.pic),
+      title: ad.title ?? "",
+    })),
   });
 };
 

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { maskedMobile } from "../accounts.ts";
 import { failure, success, type Envelope } from "../protocol.ts";
 import type { MethodHandler } from "./context.ts";
+import { HIDDEN_CHARACTERS, isPlainText } from "../textRules.ts";
 
 export interface CommentInput {
   order_sn: string;
@@ -39,6 +40,7 @@ export function addComment(
   if (label !== "good" && label !== "normal" && label !== "bad") return failure("请选择评价");
   const content = input.content.trim();
   if (content.length > 500) return failure("评论最多500字");
+  if (!isPlainText(content)) return failure(HIDDEN_CHARACTERS);
   const [pro, communication, imagery] = scores as number[];
   db.transaction(() => {
     const count = db

@@ -71,19 +71,19 @@ const giftSearch: MethodHandler = (ctx) => {
   );
 };
 
+/** A coupon number never given before. */
+function newCouponSn(ctx: CallContext): string {
+  for (;;) {
+    const sn = `CP${randomBytes(5).toString("hex").toUpperCase()}`;
+    if (!ctx.db.prepare("SELECT 1 FROM issued_number WHERE kind = 'coupon' AND sn = ?").get(sn)) return sn;
+  }
+}
+
 function grantCoupon(ctx: CallContext, name: string, moneyFen: number, days: number): void {
   ctx.db
     .prepare(`INSERT INTO coupon (sn, customer_id, name, type, money_fen, start_at, end_at, created_at)
       VALUES (?, ?, ?, 'gift', ?, ?, ?, ?)`)
-    .run(
-      `CP${randomBytes(5).toString("hex").toUpperCase()}`,
-      ctx.viewer!.id,
-      name,
-      moneyFen,
-      ctx.now,
-      ctx.now + days * DAY,
-      ctx.now,
-    );
+    .run(newCouponSn(ctx), ctx.viewer!.id, name, moneyFen, ctx.now, ctx.now + days * DAY, ctx.now);
 }
 
 /** A gift package of one's own, or an exchange code: either turns into a coupon, once. */

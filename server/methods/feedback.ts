@@ -1,5 +1,6 @@
 import { failure, success } from "../protocol.ts";
 import { securityEvent } from "../securityLog.ts";
+import { HIDDEN_CHARACTERS, isPlainLine, isPlainText } from "../textRules.ts";
 import { retryText, takeHit } from "../throttle.ts";
 import { type MethodHandler, text } from "./context.ts";
 
@@ -13,6 +14,7 @@ const feedback: MethodHandler = (ctx) => {
   if (!contact) return failure("请输入联系方式");
   if (!content) return failure("请输入反馈内容");
   if (contact.length > 100 || content.length > 1000) return failure("反馈内容太长了");
+  if (!isPlainLine(contact) || !isPlainText(content)) return failure(HIDDEN_CHARACTERS);
   const wait = takeHit(ctx.db, "feedback", ctx.client, ctx.limits.feedbackPerAddress, ctx.now);
   if (wait) {
     securityEvent("request-throttled", { client: ctx.client, method: "c.feedback.add" });

@@ -1,6 +1,7 @@
 import type { OrderComment, OrderDetail, OrderRow } from "../../protocol/catalogue.ts";
 import { dateTimeText } from "../clock.ts";
 import { yuan } from "../money.ts";
+import { cached } from "../db/statements.ts";
 import { failure, success } from "../protocol.ts";
 import { type CallContext, type MethodHandler, PAGE_SIZE, pictureUrl, startOf, text } from "./context.ts";
 
@@ -36,10 +37,11 @@ interface OrderRecord {
 const search: MethodHandler = (ctx) => {
   const start = startOf(ctx);
   if (start === null) return failure("参数有误", []);
-  const rows = ctx.db
-    .prepare(`SELECT sn, pic, product_name, price_fen, status, service_at, created_at, technician_id FROM orders
-      WHERE customer_id = ? ORDER BY created_at DESC, sn DESC LIMIT ? OFFSET ?`)
-    .all(ctx.viewer!.id, PAGE_SIZE, start) as OrderRecord[];
+  const rows = cached(
+    ctx.db,
+    `SELECT sn, pic, product_name, price_fen, status, service_at, created_at, technician_id FROM orders
+      WHERE customer_id = ? ORDER BY created_at DESC, sn DESC LIMIT ? OFFSET ?`,
+  ).all(ctx.viewer!.id, PAGE_SIZE, start) as OrderRecord[];
   return success(
     rows.map((r): OrderRow => {
       const seconds = Math.floor((r.service_at - ctx.now) / 1000);

@@ -15,6 +15,7 @@ import { type CallContext, type MethodHandler, text } from "./context.ts";
 import { usableCoupon } from "./coupon.ts";
 import { coordinateText } from "./position.ts";
 import { idOf, type ProductRecord, technicianById } from "./rows.ts";
+import { HIDDEN_CHARACTERS, isPlainLine, isPlainText } from "../textRules.ts";
 
 function balanceOf(ctx: CallContext): number {
   const row = ctx.db.prepare("SELECT balance_fen FROM customer WHERE id = ?").get(ctx.viewer!.id) as {
@@ -51,6 +52,7 @@ const add: MethodHandler = (ctx) => {
   let address = text(ctx, "address");
   const remark = text(ctx, "remark");
   if (address.length > 200 || remark.length > 200) return failure("地址或备注太长了");
+  if (!isPlainLine(address) || !isPlainText(remark)) return failure(HIDDEN_CHARACTERS);
 
   const place = { marker: "", x: "", y: "", type: "", storeId: null as number | null, referrer: "" };
   if (tech.kind === "store") {
@@ -67,6 +69,7 @@ const add: MethodHandler = (ctx) => {
     const y = coordinate(text(ctx, "y"), 90);
     place.marker = text(ctx, "marker");
     if (x === null || y === null || !place.marker) return failure("请选择地理位置");
+    if (!isPlainLine(place.marker)) return failure(HIDDEN_CHARACTERS);
     place.type = text(ctx, "service_address_type");
     if (place.type !== "private_place" && place.type !== "public_place")
       return failure("请选择上门服务地址类型");

@@ -1,15 +1,9 @@
+import { readCoordinate } from "../textRules.ts";
 import { cities } from "../db/demo-data.ts";
 import { platformCities } from "../map/cities.ts";
 
-/**
- * A coordinate as the app sends it: plain decimal text (browsers give up to 17 decimals) inside
- * [-limit, limit]. Signs, exponents, hex and words are no position.
- */
-export function coordinateText(value: string, limit: number): number | null {
-  if (value.length > 64 || !/^-?(\d+(\.\d*)?|\.\d+)$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
+/** A coordinate read by the service's one reader (see textRules.ts). */
+export const coordinateText = readCoordinate;
 
 const REACH_DEG = 50_000 / 110_540;
 

@@ -1,5 +1,6 @@
 import type { ProductRow, TechnicianRow } from "../../protocol/catalogue.ts";
 import { yuan } from "../money.ts";
+import { cached } from "../db/statements.ts";
 import { numberText } from "../protocol.ts";
 import { type CallContext, jsonList, pictureUrl } from "./context.ts";
 
@@ -39,7 +40,7 @@ export const ROW_SELECT = `SELECT t.id, t.nickname, t.avatar, t.avg_price_fen, t
   s.name AS store_name FROM technician t LEFT JOIN store s ON s.id = t.store_id`;
 
 export function technicianById(ctx: CallContext, id: number): TechnicianRecord | undefined {
-  return ctx.db.prepare(`${TECHNICIAN_SELECT} WHERE t.id = ?`).get(id) as TechnicianRecord | undefined;
+  return cached(ctx.db, `${TECHNICIAN_SELECT} WHERE t.id = ?`).get(id) as TechnicianRecord | undefined;
 }
 
 /** "约850米" / "约3.2公里" as the rows write it: the number and its unit apart. */
@@ -94,7 +95,13 @@ export interface ProductRecord {
   pictures: string;
 }
 
-export function productRow(ctx: CallContext, p: ProductRecord): ProductRow {
+/** The columns a product row shows: its long texts stay in the file. */
+export const PRODUCT_ROW_COLUMNS = "id, name, price_fen, duration, pictures, position";
+
+export function productRow(
+  ctx: CallContext,
+  p: Pick<ProductRecord, "id" | "name" | "price_fen" | "duration" | "pictures" | "position">,
+): ProductRow {
   return {
     product_id: String(p.id),
     product_name: p.name,

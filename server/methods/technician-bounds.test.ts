@@ -48,6 +48,9 @@ describe("search positions", () => {
     ["a tiny decimal", tiny, tiny],
     ["a sign alone", "-", "34.26"],
     ["two points", "108.95.1", "34.26"],
+    ["a trailing point", "108.", "34."],
+    ["a bare fraction", ".5", "34.26"],
+    ["leading zeros", "0108.95", "034.26"],
     ["a city outside the platform", "103.83", "36.06"],
     ["an empty position", "", ""],
   ])("refuses %s at once", async (_name, x, y) => {
@@ -62,8 +65,6 @@ describe("search positions", () => {
   it.each([
     ["17 decimals", "108.95356712345678", "34.26750912345678"],
     ["13 decimals", "108.9535671234567", "34.2675091234567"],
-    ["a trailing point", "108.", "34."],
-    ["leading zeros", "0108.95", "034.26"],
     ["the edge of the served area far from any technician", "116.4", "41.4"],
     ["a far corner of Xi'an", "107.66", "33.69"],
   ])("searches at %s, every sort within a bounded number of steps", async (_name, x, y) => {

@@ -1,5 +1,6 @@
 import { dateTimeText as dateTime } from "../clock.ts";
 import type { CommentRow, ServiceAddressType, TechnicianDetail } from "../../protocol/catalogue.ts";
+import { cached } from "../db/statements.ts";
 import { failure, success } from "../protocol.ts";
 import { isPastSlot, workTime } from "../timetable.ts";
 import {
@@ -12,7 +13,14 @@ import {
   text,
 } from "./context.ts";
 import { coordinateText, isServed } from "./position.ts";
-import { idOf, type ProductRecord, productRow, technicianById, technicianRow } from "./rows.ts";
+import {
+  idOf,
+  PRODUCT_ROW_COLUMNS,
+  type ProductRecord,
+  productRow,
+  technicianById,
+  technicianRow,
+} from "./rows.ts";
 import {
   CATEGORIES,
   type SearchQuery,
@@ -57,22 +65,26 @@ const search: MethodHandler = (ctx) => {
 
 export function isFollowed(ctx: CallContext, kind: "technician" | "product", id: number): boolean {
   if (!ctx.viewer) return false;
-  return !!ctx.db
-    .prepare("SELECT 1 FROM follow WHERE customer_id = ? AND kind = ? AND target_id = ?")
-    .get(ctx.viewer.id, kind, id);
+  return !!cached(ctx.db, "SELECT 1 FROM follow WHERE customer_id = ? AND kind = ? AND target_id = ?").get(
+    ctx.viewer.id,
+    kind,
+    id,
+  );
 }
 
 const detail: MethodHandler = (ctx) => {
   const id = idOf(text(ctx, "technician_id"));
   const t = id === null ? undefined : technicianById(ctx, id);
   if (!t) return failure("技师不存在");
-  const counts = ctx.db
-    .prepare("SELECT label, COUNT(*) AS n FROM comment WHERE technician_id = ? GROUP BY label")
-    .all(t.id) as { label: string; n: number }[];
+  const counts = cached(
+    ctx.db,
+    "SELECT label, COUNT(*) AS n FROM comment WHERE technician_id = ? GROUP BY label",
+  ).all(t.id) as { label: string; n: number }[];
   const count = (label: string) => counts.find((c) => c.label === label)?.n ?? 0;
-  const products = ctx.db
-    .prepare("SELECT * FROM product WHERE technician_id = ? ORDER BY sort")
-    .all(t.id) as ProductRecord[];
+  const products = cached(
+    ctx.db,
+    `SELECT ${PRODUCT_ROW_COLUMNS} FROM product WHERE technician_id = ? ORDER BY sort`,
+  ).all(t.id) as ProductRecord[];
   const row = technicianRow(ctx, t, null);
   const data: TechnicianDetail = {
     avatar: row.avatar,

@@ -1,6 +1,6 @@
 /**
- * The day and hour wheels behind both time fields: one choice fills both. BetterScroll's wheel
- * comes with the sheet, as a chunk of its own fetched when the screen is built.
+ * The day and hour wheels behind both time fields: one choice fills both. The wheel sheet comes
+ * as a chunk of its own, fetched when the screen is built.
  */
 import { format, getDateTimeResult, getDateTimeWheels } from "../../toolkit/dates.ts";
 

@@ -6,5 +6,8 @@ export type CarouselHandle = Pick<Carousel, "destroy">;
 export function startCarousel(page: HTMLElement, count: number): CarouselHandle | null {
   const slider = page.querySelector<HTMLElement>("#pageWorkDetail_carousel");
   if (!slider || count === 0) return null;
-  return createCarousel(slider, { bullets: page.querySelector<HTMLElement>("#pageWorkDetail_bullets") });
+  return createCarousel(slider, {
+    bullets: page.querySelector<HTMLElement>("#pageWorkDetail_bullets"),
+    label: "项目图片",
+  });
 }

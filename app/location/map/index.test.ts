@@ -12,7 +12,7 @@ describe("map service choice", () => {
 
   it("asks the local gazetteer when no key is set", async () => {
     settings.mapKey = "";
-    const fetcher = vi.fn(async () => ({ ok: true, json: async () => ({ city: "西安市" }) }));
+    const fetcher = vi.fn(async () => new Response(JSON.stringify({ city: "西安市" })));
     vi.stubGlobal("fetch", fetcher);
     const { mapService } = await import("./index.ts");
     const city = await new Promise((r) => mapService().reverseGeocode({ lng: 108.95, lat: 34.26 }, r));

@@ -54,6 +54,12 @@ export interface UploadResult {
   response: string;
 }
 
+/** a service reply as the host's HTTP client hands it over */
+export interface HostReply {
+  status: number;
+  text: string;
+}
+
 export interface ActionSheetRequest {
   title: string;
   /** the choices, reported as 1, 2, … */
@@ -117,4 +123,9 @@ export interface Bridge {
   ): void;
   /** dialler for tel:, the system browser for http(s): */
   openWithSystem(address: string): void;
+  /**
+   * A service GET through the host's own HTTP client, outside the web view's origin rules; rejects
+   * when nothing came back. Absent where the page's own `fetch` reaches the service.
+   */
+  hostGet?(address: string, timeout: number): Promise<HostReply>;
 }

@@ -29,7 +29,9 @@ export function installFakeNative(target: Record<string, unknown>): NativeFake {
     ActionSheet: ["showActions"],
     Camera: ["getPhoto", "checkPermissions", "requestPermissions"],
     Browser: ["open", "close"],
-    Contacts: ["requestPermissions", "checkPermissions", "pickContact"],
+    ContactPicker: ["pick"],
+    TextZoom: ["get", "getPreferred", "set"],
+    CapacitorHttp: ["request"],
     SecureStorage: [
       "internalGetItem",
       "internalSetItem",
@@ -55,7 +57,9 @@ export function installFakeNative(target: Record<string, unknown>): NativeFake {
       "Dialog.confirm": () => ({ value: true }),
       "Dialog.prompt": () => ({ value: "", cancelled: true }),
       "ActionSheet.showActions": () => ({ index: -1 }),
-      "Contacts.requestPermissions": () => ({ contacts: "granted" }),
+      "TextZoom.getPreferred": () => ({ value: 1 }),
+      // The native client is outside the page: a test that needs the service answers this itself.
+      "CapacitorHttp.request": () => Promise.reject(new Error("no network in the stand-in")),
       "SecureStorage.internalGetItem": (o) => ({ data: secure[String(o.prefixedKey)] ?? null }),
       "SecureStorage.internalSetItem": (o) => {
         secure[String(o.prefixedKey)] = String(o.data);

@@ -6,9 +6,10 @@ import { pickContact } from "./contacts.ts";
 import { actionSheet, alert, confirm, prompt, toast } from "./dialogs.ts";
 import { currentIdentity, currentNetwork, loadIdentity } from "./identity.ts";
 import { exitApp, onBackButton } from "./lifecycle.ts";
-import { hideSplash, statusBar } from "./look.ts";
+import { followTextSize, hideSplash, statusBar } from "./look.ts";
 import { getCurrentPosition } from "./position.ts";
-import { getPicture, upload } from "./picture.ts";
+import { hostGet, upload } from "./http.ts";
+import { getPicture } from "./picture.ts";
 import { openWithSystem } from "./system.ts";
 import { loadSecretKeeper } from "./secret.ts";
 
@@ -37,10 +38,15 @@ export const nativeBridge: Bridge = {
   pickContact,
   upload,
   openWithSystem,
+  hostGet,
 };
 
-/** what must hold before the first screen: the login secret read from secure storage */
+/**
+ * What must hold before the first screen: the login secret read from secure storage, and the text at
+ * the customer's size so the first screen is not laid out twice.
+ */
 export async function prepareNativeBridge(): Promise<Bridge> {
-  keepSecretWith(await loadSecretKeeper());
+  const [keeper] = await Promise.all([loadSecretKeeper(), followTextSize()]);
+  keepSecretWith(keeper);
   return nativeBridge;
 }

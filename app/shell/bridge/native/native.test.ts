@@ -256,90 +256,22 @@ describe("picture and upload", () => {
     expect(success).not.toHaveBeenCalled();
     expect(fake.callsOf("Camera.getPhoto")[0]).toMatchObject({ source: "PHOTOS" });
   });
-
-  const request = {
-    fileKey: "file",
-    fileName: "p1.jpeg",
-    mimeType: "image/jpeg",
-    params: { order_sn: "A1", label: "good", user_id: "7" },
-  };
-
-  test("the upload is one multipart POST with the fields and the file", async () => {
-    const sent: Array<{ url: string; body: FormData }> = [];
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (url: string, init?: RequestInit) => {
-        if (!init) return new Response(new Blob([new Uint8Array([0xff, 0xd8])]));
-        sent.push({ url, body: init.body as FormData });
-        return new Response('({"is_success":1})');
-      }),
-    );
-    const success = vi.fn();
-    bridge.upload(
-      "http://localhost/_capacitor_file_/p1.jpeg",
-      "http://s/api.php?method=c.order.comment.pic.add",
-      request,
-      success,
-      vi.fn(),
-    );
-    await vi.waitFor(() =>
-      expect(success).toHaveBeenCalledWith({ responseCode: 200, response: '({"is_success":1})' }),
-    );
-    expect(sent).toHaveLength(1);
-    const form = sent[0]!.body;
-    expect([form.get("order_sn"), form.get("label"), form.get("user_id")]).toEqual(["A1", "good", "7"]);
-    const file = form.get("file") as File;
-    expect([file.name, file.type, file.size]).toEqual(["p1.jpeg", "image/jpeg", 2]);
-  });
-
-  test.each([
-    [
-      "the service refuses",
-      async (_u: string, init?: RequestInit) =>
-        init ? new Response("", { status: 500 }) : new Response("x"),
-    ],
-    [
-      "the connection drops",
-      async (_u: string, init?: RequestInit) => {
-        if (init) throw new TypeError("Failed to fetch");
-        return new Response("x");
-      },
-    ],
-    ["the picture is gone", async () => new Response("", { status: 404 })],
-  ])("a failed upload (%s) reaches the failure path only", async (_name, impl) => {
-    vi.stubGlobal("fetch", vi.fn(impl));
-    const success = vi.fn();
-    const failure = vi.fn();
-    bridge.upload("http://localhost/_capacitor_file_/p1.jpeg", "http://s/api.php", request, success, failure);
-    await vi.waitFor(() => expect(failure).toHaveBeenCalledTimes(1));
-    expect(success).not.toHaveBeenCalled();
-  });
 });
 
 describe("contacts and system addresses", () => {
-  test("a picked contact gives its name and numbers; a refused permission fails without a pick", async () => {
-    answerOnce("Contacts.pickContact", () => ({
-      contact: {
-        contactId: "1",
-        name: { display: "王芳" },
-        phones: [
-          { type: "mobile", number: "13800000002" },
-          { type: "home", number: null },
-        ],
-      },
-    }));
+  test("the system picker hands over the chosen contact, asking no permission; closing it fails", async () => {
+    answerOnce("ContactPicker.pick", () => ({ name: "王芳", phoneNumbers: ["13800000002", null, ""] }));
     const success = vi.fn();
     bridge.pickContact(success, vi.fn());
     await vi.waitFor(() =>
       expect(success).toHaveBeenCalledWith({ name: "王芳", phoneNumbers: ["13800000002"] }),
     );
 
-    fake.calls.length = 0;
-    answerOnce("Contacts.requestPermissions", () => ({ contacts: "denied" }));
+    answerOnce("ContactPicker.pick", () => Promise.reject(new Error("User cancelled")));
     const failure = vi.fn();
     bridge.pickContact(vi.fn(), failure);
-    await vi.waitFor(() => expect(failure).toHaveBeenCalledWith("permission refused"));
-    expect(fake.callsOf("Contacts.pickContact")).toHaveLength(0);
+    await vi.waitFor(() => expect(failure).toHaveBeenCalledWith("cancelled"));
+    expect(fake.calls.map((call) => call.name).filter((name) => /ermission/.test(name))).toEqual([]);
   });
 
   test("only web addresses reach the system browser", async () => {

@@ -1,7 +1,7 @@
-/** Camera or album picture as a file address, and its multipart upload. */
+/** Camera or album picture as a file address. */
 import { Capacitor } from "@capacitor/core";
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
-import type { PictureRequest, UploadRequest, UploadResult } from "../types.ts";
+import type { PictureRequest } from "../types.ts";
 
 export function getPicture(
   request: PictureRequest,
@@ -25,25 +25,4 @@ export function getPicture(
     // a cancelled pick and a refused permission both end here
     (error: unknown) => failure(error instanceof Error ? error.message : String(error)),
   );
-}
-
-export function upload(
-  fileAddress: string,
-  server: string,
-  request: UploadRequest,
-  success: (result: UploadResult) => void,
-  failure: (reason: string) => void,
-): void {
-  (async () => {
-    const picture = await fetch(fileAddress);
-    if (!picture.ok) throw new Error("picture unreadable");
-    const file = await picture.blob();
-    const form = new FormData();
-    for (const [name, value] of Object.entries(request.params)) form.append(name, value);
-    form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }));
-    const reply = await fetch(server, { method: "POST", body: form });
-    const text = await reply.text();
-    if (reply.ok) success({ responseCode: reply.status, response: text });
-    else failure(`upload refused: ${reply.status}`);
-  })().catch(() => failure("upload failed"));
 }

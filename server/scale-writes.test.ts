@@ -1,0 +1,115 @@
+import type Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshTechnicianIndex, indexWork, technicianIndex } from "./methods/technician-index.ts";
+import { startTestService, type Session, type TestService } from "./test-service.ts";
+
+const SIZE = 100_000;
+
+/** A hundred thousand plain technicians around Xi'an, written in one statement. */
+function addTechnicians(db: Database.Database): void {
+  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${SIZE})
+    INSERT INTO technician (nickname, avatar, kind, category, city_id, store_id, door_to_door, address_types, x, y,
+      avg_price_fen, order_quantity, rank, rank_num, rank_score, pro, communication, imagery, intro, job_titles,
+      photos, mobile, busy_seed)
+    SELECT '技师' || i, '', 'door_to_door', 'knead', '6101', NULL, 1, '[]',
+      108.7 + (i % 317) * 0.0015, 34.1 + (i % 211) * 0.0012, 9900, i % 500, 'xin', 1, i % 50, 4.5, 4.5, 4.5,
+      '', '[]', '[]', '', i FROM n`);
+}
+
+let service: TestService;
+let session: Session;
+let loadsAtStart: number;
+
+beforeAll(async () => {
+  const before = indexWork.loads;
+  service = startTestService({ prepare: addTechnicians });
+  loadsAtStart = indexWork.loads - before;
+  session = await service.login();
+}, 120_000);
+afterAll(() => service?.close());
+
+function search(extra: Record<string, string> = {}) {
+  return service.call("c.technician.search", {
+    category_en: "knead",
+    start: 0,
+    x: "108.95",
+    y: "34.26",
+    sort: "dist",
+    sort_direction: "asc",
+    ...extra,
+  });
+}
+
+describe(`writes at ${SIZE.toLocaleString("en")} technicians`, () => {
+  it("the index is loaded before the service answers, so the first search loads nothing", async () => {
+    expect(loadsAtStart).toBe(1);
+    const read = indexWork.rowsRead;
+    expect((await search()).is_success).toBe(1);
+    expect(indexWork.rowsRead).toBe(read);
+  });
+
+  it("a comment beside a cheap call: the scores it changes are read again, one row, not everyone", async () => {
+    const order = service.db
+      .prepare(
+        `SELECT sn, technician_id FROM orders o WHERE status = 'success' AND customer_id = ?
+         AND NOT EXISTS (SELECT 1 FROM comment c WHERE c.order_sn = o.sn)`,
+      )
+      .get(session.key) as { sn: string; technician_id: number };
+    const { loads, rowsRead } = indexWork;
+    const finished: string[] = [];
+    const comment = service
+      .call(
+        "c.order.comment.add",
+        { order_sn: order.sn, pro: 5, communication: 5, imagery: 5, label: "good", content: "好" },
+        session,
+      )
+      .then((reply) => {
+        finished.push("comment");
+        return reply;
+      });
+    const cheap = service.call("c.init", { client_type: "android" }).then(() => finished.push("cheap"));
+    expect((await comment).is_success).toBe(1);
+    await cheap;
+    expect(finished).toHaveLength(2);
+    // the next look after the write (a search, a few tenths of a second on) takes the change in
+    freshTechnicianIndex(service.db);
+    expect((await search()).is_success).toBe(1);
+    expect(indexWork.loads).toBe(loads);
+    // the technician's row, once or twice (the trigger names it before and after)
+    expect(indexWork.rowsRead - rowsRead).toBeGreaterThanOrEqual(1);
+    expect(indexWork.rowsRead - rowsRead).toBeLessThanOrEqual(2);
+  });
+
+  it("a moved technician, a renamed shop and a new technician are found where they now are", async () => {
+    const db = service.db;
+    const { loads, rowsRead } = indexWork;
+    const moved = 4242;
+    db.prepare("UPDATE technician SET x = 109.3, y = 34.5, nickname = '搬家的人' WHERE id = ?").run(moved);
+    const store = db.prepare("SELECT id FROM store ORDER BY id LIMIT 1").pluck().get() as number;
+    const staff = db
+      .prepare("SELECT COUNT(*) FROM technician WHERE store_id = ?")
+      .pluck()
+      .get(store) as number;
+    db.prepare("UPDATE store SET name = '新店名' WHERE id = ?").run(store);
+    const added = db
+      .prepare(`INSERT INTO technician (nickname, avatar, kind, category, city_id, store_id, door_to_door, address_types,
+        x, y, avg_price_fen, order_quantity, rank, rank_num, rank_score, pro, communication, imagery, intro, job_titles,
+        photos, mobile, busy_seed)
+        VALUES ('新来的人', '', 'door_to_door', 'knead', '6101', NULL, 1, '[]', 108.951, 34.261, 9900, 0, 'none', 0, 0,
+        5, 5, 5, '', '[]', '[]', '', 1)`)
+      .run().lastInsertRowid;
+    const index = freshTechnicianIndex(db);
+    expect(indexWork.loads).toBe(loads);
+    expect(indexWork.rowsRead - rowsRead).toBe(2 + staff);
+    expect(index.byId.get(moved)).toMatchObject({ x: 109.3, y: 34.5, name_key: "搬家的人" });
+    const near = (await search({ x: "109.3", y: "34.5" })).data as { technician_id: string }[];
+    expect(near[0]!.technician_id).toBe(String(moved));
+    const named = (await search({ name: "搬家" })).data as { technician_id: string }[];
+    expect(named.map((t) => t.technician_id)).toEqual([String(moved)]);
+    const first = (await search({ x: "108.951", y: "34.261" })).data as { technician_id: string }[];
+    expect(first[0]!.technician_id).toBe(String(added));
+    expect([...technicianIndex(db).byId.values()].filter((t) => t.store_name === "新店名")).toHaveLength(
+      staff,
+    );
+  });
+});
