@@ -5,6 +5,7 @@
  * overlays with it; a dropped screen's calls reach nothing.
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
+import { backHeldOn, onHeldBackDue, resetBackHolds } from "./backHolds.ts";
 import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
 import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
@@ -52,8 +53,6 @@ let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
 /** whether the guard before the home screen holds against the browser's own back (a device bridge) */
 let guardKept: () => boolean = () => false;
-/** screens whose back waits for work on its way (an order being sent); asked: a back came meanwhile */
-const backHolds = new Map<HTMLElement, { count: number; asked: boolean }>();
 /** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
 const pendingForward = new Set<string>();
 let screenLoader = allLoaded;
@@ -352,7 +351,7 @@ function onPopState(): void {
     const real = onGuard ? -1 : historyIndex();
     // Forward steps are not part of the app's navigation: undo them.
     if (real >= top) return level();
-    if (backHeld()) return level();
+    if (backHeldOn(activePage())) return level();
     if (backsInFlight > 0) {
       backsInFlight--;
       await goBackTo(top - 1);
@@ -482,39 +481,12 @@ export function changePageInPlaceOf(address: string, names: Iterable<string>): P
   return forward(address, (escaped) => goInPlaceOf(escaped, spent));
 }
 
-/**
- * Back on this screen waits until the returned release is called: then a back asked meanwhile goes,
- * unless the release says it is answered otherwise (`false`: the work shows its own outcome) or the
- * work has moved on to another screen.
- */
-export function holdBack(page: HTMLElement): (goBack?: boolean) => void {
-  const hold = backHolds.get(page) ?? { count: 0, asked: false };
-  hold.count++;
-  backHolds.set(page, hold);
-  let released = false;
-  return (goBack = true) => {
-    if (released) return;
-    released = true;
-    hold.count--;
-    if (!goBack) hold.asked = false;
-    if (hold.count > 0) return;
-    backHolds.delete(page);
-    if (!hold.asked) return;
-    // a screen change the work asked for is queued by now: the back counts only if none came
-    void settled().then(() => {
-      if (activePage() === page) void historyBack();
-    });
-  };
-}
-
-/** a back on the shown screen that must wait: remembered for when it may go */
-function backHeld(): boolean {
-  const page = activePage();
-  const hold = page ? backHolds.get(page) : undefined;
-  if (!hold) return false;
-  hold.asked = true;
-  return true;
-}
+// a back held while work was on its way: it counts only if the work asked for no screen change
+onHeldBackDue((page) => {
+  void settled().then(() => {
+    if (activePage() === page) void historyBack();
+  });
+});
 
 /** the current screen again, built anew from its page file, without transition */
 export function refreshPage(): Promise<void> {
@@ -544,7 +516,7 @@ export function historyBack(): Promise<void> {
   }
   return enqueue(() => {
     const top = stack.length - 1;
-    if (backHeld()) return undefined;
+    if (backHeldOn(activePage())) return undefined;
     if (top - backsInFlight - queuedBacks <= 0) return undefined;
     if (backsInFlight > 0) queuedBacks++;
     else {
@@ -603,7 +575,7 @@ export function resetFramework(): void {
   popsWaiting = 0;
   deviceBackStep = null;
   pendingForward.clear();
-  backHolds.clear();
+  resetBackHolds();
   browserBackListener = null;
   guardKept = () => false;
   resetOverlays();

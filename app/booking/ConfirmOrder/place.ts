@@ -1,7 +1,8 @@
 /** "确认下单": the order record, one request at a time, and the way to the payment page and the order. */
 import type { OrderAddRequest } from "../../../protocol/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
-import { changePageInPlaceOf, historyBack, holdBack } from "../../shell/framework.ts";
+import { holdBack } from "../../shell/backHolds.ts";
+import { changePageInPlaceOf, historyBack } from "../../shell/framework.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { sessionStore } from "../../shell/stores.ts";
