@@ -7,8 +7,6 @@
  * whatever the new screen has in that place.
  */
 
-/** how long the tapped spot stays covered once the new screen is shown */
-export const settleMs = 500;
 /** half the side of the covered spot: a second touch of a double tap lands this close to the first */
 const spotRadius = 40;
 /** a touch this recent is taken as the one that asked for the change */
@@ -37,7 +35,6 @@ const keyEvents = new Set(["keydown", "keypress", "keyup"]);
 let holds = 0;
 /** counts the changes; a touch belongs to the change that was current when it went down */
 let change = 0;
-let spotTimer: ReturnType<typeof setTimeout> | null = null;
 let shield: HTMLElement | null = null;
 /** the change a finger went down in, and whether it was held then; null: no finger down yet */
 let touch: { change: number; held: boolean } | null = null;
@@ -94,6 +91,10 @@ function showShield(): void {
     shield = document.createElement("div");
     shield.className = "ui-input-shield";
     shield.setAttribute("aria-hidden", "true");
+    // the spot's moment is over (only the spot runs an animation)
+    shield.addEventListener("animationend", () => {
+      if (holds === 0) hideShield();
+    });
     document.body.appendChild(shield);
   }
   shield.removeAttribute("style");
@@ -101,13 +102,14 @@ function showShield(): void {
 }
 
 function hideShield(): void {
-  if (spotTimer !== null) clearTimeout(spotTimer);
-  spotTimer = null;
   shield?.remove();
   shield = null;
 }
 
-/** the shield shrinks to the tapped spot for a moment, then goes */
+/**
+ * The shield shrinks to the tapped spot for a moment (half a second, the style's animation), then
+ * goes; no timer, so a tab in the background keeps the spot covered until it is seen.
+ */
 function coverSpot(at: { x: number; y: number }): void {
   if (!shield) return;
   shield.classList.add("spot");
@@ -117,7 +119,6 @@ function coverSpot(at: { x: number; y: number }): void {
     width: `${spotRadius * 2}px`,
     height: `${spotRadius * 2}px`,
   });
-  spotTimer = setTimeout(hideShield, settleMs);
 }
 
 /** listens from the start, before any screen's own listeners */
@@ -131,8 +132,6 @@ export function installInputGate(target: Window = window): void {
 export function holdInput(): () => void {
   holds++;
   change++;
-  if (spotTimer !== null) clearTimeout(spotTimer);
-  spotTimer = null;
   if (holds === 1) spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
   showShield();
   let released = false;
