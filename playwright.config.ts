@@ -13,6 +13,10 @@ function findChromium(): string {
   throw new Error("chromium not found: install it or set CHROMIUM_PATH");
 }
 
+// The local service keeps the platform's clock (Asia/Shanghai); the tests' own day sums and the
+// services they start go by it too, while the phone below is set to another zone.
+process.env.TZ = "Asia/Shanghai";
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
@@ -28,6 +32,7 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
+    timezoneId: "UTC",
     // The customer lets the app see where they are, at the app's own default point in Xi'an: otherwise
     // the start-up notice about a refused position races with the notices a test waits for.
     geolocation: { longitude: 108.953567, latitude: 34.267509 },

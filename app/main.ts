@@ -1,8 +1,11 @@
+import "./assets/css/tokens.css";
 import "./assets/css/base.css";
 import "./assets/css/widgets.css";
 import "./assets/css/discovery.css";
 // the scroll areas, the carousel and the wheel sheet share it: a first tap need not wait for it
 import "./assets/css/toolkit.css";
+import "./assets/css/targets.css";
+import "./assets/css/motion.css";
 import { HomeScreen } from "./discovery/Home.ts";
 import { registerAddressHandover } from "./location/handover.ts";
 import { registerWorkerListDefaultLoader } from "./location/position.ts";

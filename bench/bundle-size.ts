@@ -203,7 +203,7 @@ export async function run(): Promise<void> {
   const gz = (size: Size) => (size.gzip / 1024).toFixed(1);
   const verdict = (size: Size, limit: number) => (size.gzip <= limit * 1024 ? "met" : "missed");
   console.log(
-    `budget: first load JS ≤ 35 KB gzipped (ours ${gz(ours.firstJs)} KB, ${verdict(ours.firstJs, 35)}), CSS ≤ 8 KB (ours ${gz(ours.firstCss)} KB, ${verdict(ours.firstCss, 8)}); whole app JS as a browser loads it ≤ 70 KB (ours ${gz(ours.js)} KB, ${verdict(ours.js, 70)})`,
+    `budget: first load JS ≤ 35 KB gzipped (ours ${gz(ours.firstJs)} KB, ${verdict(ours.firstJs, 35)}), CSS ≤ 8 KB (ours ${gz(ours.firstCss)} KB, ${verdict(ours.firstCss, 8)}); every web chunk on disk ${gz(ours.js)} KB (what a browser loads: app-load)`,
   );
 }
 

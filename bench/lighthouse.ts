@@ -8,12 +8,15 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
 import { startService } from "../e2e/fixtures.ts";
+import { consentSeedFunction } from "../e2e/support/consentSeed.ts";
 import { buildApp } from "./support.ts";
 
 const version = "12.2.3";
 const cache = process.env.PLUMARO_BENCH_CACHE ?? join(homedir(), ".cache/plumaro-bench");
 const budget = { score: 100, tbt: 30, cls: 0.01 };
+const loads = 5;
 
 interface Audit {
   numericValue?: number;
@@ -62,9 +65,6 @@ function chromeFlags(): string[] {
   return flags;
 }
 
-const row = (label: string, ours: string, reference: string, met: boolean) =>
-  `${label.padEnd(36)} ${ours.padStart(10)}   ${reference.padStart(10)}   ${met ? "met" : "missed"}`;
-
 export async function run(): Promise<void> {
   if (!installed()) return;
   const modules = join(cache, "node_modules");
@@ -84,32 +84,68 @@ export async function run(): Promise<void> {
   process.env.CHROME_PATH = chromePath;
   const chrome = await launch({ chromePath, chromeFlags: chromeFlags() });
   try {
-    // the default configuration is the mobile profile: a mid-range phone, simulated slow 4G, 4x CPU
-    const result = await lighthouse(`${service.url}index.html`, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance"],
-    });
-    if (!result) throw new Error("lighthouse gave no result");
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
-    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-    const tbt = lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN;
-    const ms = (id: string) => `${Math.round(lhr.audits[id]?.numericValue ?? Number.NaN)} ms`;
-    console.log(`Lighthouse ${lhr.lighthouseVersion}, mobile profile, home screen (${chromePath})`);
-    console.log(`${"".padEnd(36)} ${"ours".padStart(10)}   ${"budget".padStart(10)}`);
-    console.log(row("performance score", String(score), `${budget.score}`, score >= budget.score));
-    console.log(row("total blocking time", `${Math.round(tbt)} ms`, `≤ ${budget.tbt} ms`, tbt <= budget.tbt));
-    for (const [label, id] of [
-      ["first contentful paint", "first-contentful-paint"],
-      ["largest contentful paint", "largest-contentful-paint"],
-      ["speed index", "speed-index"],
-    ] as const) {
-      console.log(`${label.padEnd(36)} ${ms(id).padStart(10)}`);
+    // The home screen of a customer who agreed at an earlier start: the consent record goes into
+    // this browser's storage first, and Lighthouse is told to keep it.
+    const seeder = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const seedPage = await seeder.contexts()[0]!.newPage();
+    // a page of the same origin that the home screen never loads, so no file of it is cached
+    await seedPage.goto(`${service.url}consent-seed`);
+    await seedPage.evaluate(`(${consentSeedFunction})()`);
+    await seedPage.close();
+    await seeder.close();
+    // the default configuration is the mobile profile: a mid-range phone, slow 4G, 4x CPU; simulated
+    // (Lighthouse's score), then applied to the browser itself (a real load at those speeds)
+    const runs: Record<"simulate" | "devtools", Array<LighthouseResult["lhr"]>> = {
+      simulate: [],
+      devtools: [],
+    };
+    for (const method of ["simulate", "devtools"] as const) {
+      for (let i = 0; i < loads; i++) {
+        const result = await lighthouse(`${service.url}index.html`, {
+          port: chrome.port,
+          output: "json",
+          logLevel: "error",
+          onlyCategories: ["performance"],
+          throttlingMethod: method,
+          disableStorageReset: true,
+        });
+        if (!result) throw new Error("lighthouse gave no result");
+        if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+        runs[method].push(result.lhr);
+      }
     }
-    const shift = lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN;
-    console.log(row("cumulative layout shift", shift.toFixed(3), `≤ ${budget.cls}`, shift <= budget.cls));
+    const value = (lhr: LighthouseResult["lhr"], id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const score = (lhr: LighthouseResult["lhr"]) => Math.round((lhr.categories.performance.score ?? 0) * 100);
+    const list = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(" / ");
+    console.log(
+      `Lighthouse ${runs.simulate[0]!.lighthouseVersion}, mobile profile (4x CPU, slow 4G), home screen, ${loads} loads each (${chromePath})`,
+    );
+    for (const method of ["simulate", "devtools"] as const) {
+      const all = runs[method];
+      const scores = all.map(score);
+      const tbt = all.map((lhr) => value(lhr, "total-blocking-time"));
+      const cls = all.map((lhr) => value(lhr, "cumulative-layout-shift"));
+      const within = tbt.filter((t) => t <= budget.tbt).length;
+      const first3 = scores.slice(0, 3).filter((x) => x >= budget.score).length;
+      console.log(
+        `  ${method === "simulate" ? "simulated throttling" : "throttling applied to the browser"}:`,
+      );
+      console.log(
+        `    performance score ${list(scores)}; ${budget.score} in ${first3} of the first 3: ${first3 === 3 ? "met" : "missed"}`,
+      );
+      console.log(
+        `    total blocking time ${list(tbt)} ms; ≤ ${budget.tbt} ms in ${within} of ${loads}: ${within === loads ? "met" : "missed"}`,
+      );
+      console.log(
+        `    first contentful paint ${list(all.map((lhr) => value(lhr, "first-contentful-paint")))} ms`,
+      );
+      console.log(
+        `    largest contentful paint ${list(all.map((lhr) => value(lhr, "largest-contentful-paint")))} ms`,
+      );
+      console.log(
+        `    cumulative layout shift ${list(cls, 3)}; ≤ ${budget.cls}: ${cls.every((c) => c <= budget.cls) ? "met" : "missed"}`,
+      );
+    }
   } finally {
     chrome.kill();
     await stop();

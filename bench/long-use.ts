@@ -7,7 +7,7 @@
 import { chromium, devices } from "@playwright/test";
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { startService } from "../e2e/fixtures.ts";
+import { seedConsent, startService } from "../e2e/fixtures.ts";
 import { type Figures, measure, openForLongUse, round } from "../e2e/support/long-use.ts";
 import { buildApp, chromiumPath } from "./support.ts";
 
@@ -32,6 +32,7 @@ export async function run(): Promise<void> {
       // the slides between screens only add waiting: what is measured is what stays behind
       reducedMotion: "reduce",
     });
+    await seedConsent(context);
     const page = await context.newPage();
     const cdp = await openForLongUse(page, `${service.url}index.html`);
     const started = Date.now();

@@ -10,6 +10,9 @@ import { toolkitBundle } from "../e2e/fixtures/toolkit-bundle.ts";
 import { chromiumPath } from "./support.ts";
 
 const rows = 1000;
+// three flings of about 2.7 s each per rep: enough frames that one dropped frame reads as a rate
+const reps = Number(process.env.PLUMARO_SCROLL_REPS ?? 10);
+const budget = 1.1;
 const pictureGif = Buffer.from("R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=", "base64");
 
 function rowMarkup(lazy: boolean): string {
@@ -105,7 +108,7 @@ export async function run(): Promise<void> {
       area: [],
       plain: [],
     };
-    for (let rep = 0; rep < 3; rep++) {
+    for (let rep = 0; rep < reps; rep++) {
       for (const kind of rep % 2 ? ["plain", "area"] : ["area", "plain"]) {
         const page = await context.newPage();
         await page.goto(base + kind + ".html");
@@ -126,8 +129,20 @@ export async function run(): Promise<void> {
           (kind === "area" ? `, pictures put in place ${r.map((x) => x.pictures).join("/")}` : ""),
       );
     }
-    const ratio = (sum(results.area) + 1) / (sum(results.plain) + 1);
-    console.log(`  ratio (dropped+1, area / plain) = ${ratio.toFixed(2)}; budget 1.1`);
+    // per thousand frames, so that one dropped frame in thousands is a rate, not a doubling
+    const rate = (r: Fling[]) =>
+      (1000 * sum(r)) /
+      Math.max(
+        1,
+        r.reduce((n, x) => n + x.frames, 0),
+      );
+    const area = rate(results.area);
+    const plain = rate(results.plain);
+    // below one dropped frame in a thousand on both sides the two cannot be told apart
+    const met = area <= plain * budget || area < 1;
+    console.log(
+      `  dropped per 1,000 frames: area ${area.toFixed(2)}, plain ${plain.toFixed(2)}; budget ≤ ${budget}× plain (or under 1 in 1,000): ${met ? "met" : "missed"}`,
+    );
   } finally {
     await browser.close();
     server.close();

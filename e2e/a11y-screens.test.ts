@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { axeFindings, type Finding, unreachableControls } from "./support/a11y-checks.ts";
+import { axeFindings, type Finding, smallTargets, unreachableControls } from "./support/a11y-checks.ts";
 import { calm, tourAccount, tourBooking, tourDiscovery, type Visit } from "./support/a11y-tour.ts";
 import { lookFaults, playwrightCamera } from "./shots/camera.ts";
 
@@ -12,6 +12,8 @@ const paintedLabels: Record<string, string> = {
   Schedule: ".booking-main-button",
   ConfirmOrder: ".booking-main-button",
   "ConfirmOrder-rapid": ".booking-main-button",
+  "CunponList-expired": ".acc-coupon-expired .acc-coupon-left p",
+  "PackageList-expired": ".acc-coupon-expired .acc-coupon-left p",
 };
 
 /** Runs one tour and checks every stop; all findings are reported together at the end. */
@@ -22,6 +24,8 @@ async function check(page: Page, tour: (page: Page, visit: Visit) => Promise<voi
     seen.push(screen);
     await calm(p);
     findings.push(...(await axeFindings(p, screen)), ...(await unreachableControls(p, screen)));
+    // last: it may scroll, and puts the scroll back
+    findings.push(...(await smallTargets(p, screen)));
     const labels = paintedLabels[screen];
     if (labels) {
       for (const fault of await lookFaults(playwrightCamera(p), { labels })) {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { active, demo, expectNotice, footer, logIn, open, openUserCenter } from "./account-steps.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, seedConsent, test } from "./fixtures.ts";
 
 /** A second phone: its own storage, so its own device name. */
 async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
@@ -12,6 +12,7 @@ async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
     geolocation: { longitude: 108.953567, latitude: 34.267509 },
     permissions: ["geolocation"],
   });
+  await seedConsent(context);
   return context.newPage();
 }
 

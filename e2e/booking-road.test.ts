@@ -167,8 +167,7 @@ test("the ordering road with an hour on the grid, then a booking paid on the pay
   const paying = context.waitForEvent("page");
   await confirm.locator("#aConfirmOrderOK").tap();
   const payPage = await paying;
-  await payPage.waitForLoadState();
-  expect(new URL(payPage.url()).pathname).toMatch(/^\/pay\//);
+  await payPage.waitForURL(/\/pay\//);
   await expect(page.getByText("订单支付")).toBeVisible();
   await payPage.getByRole("button", { name: "确认支付" }).click();
   await expect(payPage.getByText("支付成功").first()).toBeVisible();

@@ -62,8 +62,8 @@ test("a booking paid online: the payment question is the web view's confirm box"
   const payPage = await paying;
   await expect(activePage(page)).toHaveId("pageOrderStatus");
   expect(seen).toContainEqual({ type: "confirm", message: "订单支付" });
-  await payPage.waitForLoadState();
-  expect(payPage.url()).toContain("/pay/");
+  // the window is taken blank within the tap and sent to the payment page by the reply
+  await payPage.waitForURL(/\/pay\//);
   await payPage.getByRole("button", { name: /支付/ }).first().click();
   await payPage.close();
   // the status screen shows the order as it was when opened; shown anew it is paid

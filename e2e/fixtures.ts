@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { type BrowserContext, test as base, expect } from "@playwright/test";
+import { consentSeed } from "./support/consentSeed.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const tsxCli = join(root, "node_modules/tsx/dist/cli.mjs");
@@ -78,7 +79,18 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   return { service: { url: `http://127.0.0.1:${port}/`, port, dbFile }, stop };
 }
 
+/**
+ * Every page of the context starts as for a customer who agreed at an earlier start. The seed runs
+ * at every load, so a withdrawn consent comes back at the next one: tests of the consent itself
+ * start without it (`consent: "none"`).
+ */
+export async function seedConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(consentSeed);
+}
+
 interface Fixtures {
+  /** "given": the customer agreed to the privacy policy at an earlier start; "none": a first start */
+  consent: "given" | "none";
   /** environment for this test's own local service (a data variant, a fault mode) */
   serviceEnv: Record<string, string>;
   /** the local service of this test: fresh database, own port */
@@ -88,6 +100,11 @@ interface Fixtures {
 /** Every test talks to a local service of its own, so no test sees another's orders or passwords. */
 export const test = base.extend<Fixtures>({
   serviceEnv: [{}, { option: true }],
+  consent: ["given", { option: true }],
+  context: async ({ context, consent }, use) => {
+    if (consent === "given") await seedConsent(context);
+    await use(context);
+  },
   service: async ({ serviceEnv }, use) => {
     const { service, stop } = await startService(serviceEnv);
     await use(service);

@@ -68,7 +68,12 @@ test("the order's reply is lost and the customer taps again: the order opens, ow
     await route.abort("connectionreset");
   });
   const paymentPages: string[] = [];
-  page.context().on("page", (opened) => paymentPages.push(opened.url()));
+  // the window taken at the tap closes unused when the reply is lost: only a payment page counts
+  page.context().on("page", (opened) =>
+    opened.on("framenavigated", (frame) => {
+      if (frame === opened.mainFrame() && frame.url().includes("/pay/")) paymentPages.push(frame.url());
+    }),
+  );
 
   await confirm.locator("#aConfirmOrderOK").tap();
   await expect(confirm.locator("#aConfirmOrderOK")).toBeEnabled();

@@ -79,6 +79,10 @@ test("a new build takes over on the next start; a page already running keeps its
   await expect
     .poll(() =>
       second.evaluate(async () => {
+        // the new build's cache is made as its install starts: the install is over once no worker
+        // is installing or waiting any more
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration?.installing || registration?.waiting) return -1;
         const names = await caches.keys();
         return names.filter((name) => name.startsWith("plumaro-shell-")).length;
       }),

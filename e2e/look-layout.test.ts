@@ -1,5 +1,5 @@
 /** Where the app puts its notices and its column: measured in the page, as the customer sees them. */
-import { calm, openHome } from "./support/a11y-tour.ts";
+import { calm, logIn, openHome } from "./support/a11y-tour.ts";
 import { activePage, openFirstTechnician } from "./support/road.ts";
 import { expect, test } from "./fixtures.ts";
 
@@ -110,5 +110,57 @@ test.describe("on a wide screen", () => {
     expect(panel && panel.x >= column.x - 1 && panel.x + panel.width <= column.x + column.width + 1).toBe(
       true,
     );
+  });
+});
+
+test.describe("on a phone turned sideways", () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+
+  /** the box lies wholly inside the window: nothing of it is cut off */
+  async function whole(locator: import("@playwright/test").Locator): Promise<void> {
+    await expect(locator).toBeVisible();
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("not laid out");
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(640.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(360.5);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+
+  test("the order's actions and the profile's booking bar stay whole and within reach", async ({ page }) => {
+    await logIn(page);
+    await activePage(page).locator("#standardFooter").getByRole("button", { name: "订单" }).tap();
+    await page
+      .locator("#pageOrders_OrderList li")
+      .filter({ has: page.locator(".orders-status", { hasText: /^服务结束$/ }) })
+      .first()
+      .tap();
+    await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
+    // cancelling is the quiet one, on the left of the confirmation
+    const quiet = page.locator('#pageOrderDetail_cancelConfirmButtons [data-action="cancel"]');
+    const confirm = page.locator("#pageOrderStatus_aConfirm");
+    await whole(quiet);
+    await whole(confirm);
+    const [q, c] = await Promise.all([quiet.boundingBox(), confirm.boundingBox()]);
+    expect((q?.x ?? 0) + (q?.width ?? 0)).toBeLessThanOrEqual(c?.x ?? 0);
+    await expect(confirm).toHaveCSS("background-color", "rgb(224, 207, 117)");
+    await expect(quiet).not.toHaveCSS("background-color", "rgb(224, 207, 117)");
+    const call = page.locator("#pageOrderStatus_callTechnician");
+    await call.scrollIntoViewIfNeeded();
+    const callBox = await call.boundingBox();
+    expect([callBox?.width, callBox?.height]).toEqual([44, 44]);
+
+    await activePage(page).locator("header .ui-back").tap();
+    await activePage(page).locator("#standardFooter").getByRole("button", { name: "首页" }).tap();
+    await page.locator("#tdYangsheng").tap();
+    await openFirstTechnician(page);
+    await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
+    await whole(page.locator("#pageWorkerDetail_book"));
+    await whole(page.locator("#pageWorkerDetail_timeSchedule"));
+    // the booking bar brings the service items into view
+    await page.locator("#pageWorkerDetail_book").tap();
+    await expect(page.locator("#pageWorkerDetail_itemsHead")).toBeFocused();
+    await expect(page.locator("#pageWorkerDetail_itemsHead")).toBeInViewport();
   });
 });

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { flagsOf, isMethodName, isSigned, methodNames, methods } from "./catalogue.ts";
 
 describe("method catalogue", () => {
-  it("lists 35 distinct dotted method names", () => {
-    expect(methodNames).toHaveLength(35);
-    expect(new Set(methodNames).size).toBe(35);
+  it("lists 36 distinct dotted method names", () => {
+    expect(methodNames).toHaveLength(36);
+    expect(new Set(methodNames).size).toBe(36);
     for (const name of methodNames) expect(name).toMatch(/^c\.[a-z_.]+$/);
   });
 

@@ -315,6 +315,8 @@ export interface Catalogue {
   };
   "c.user.password.update": { request: { password: string } & DeviceName; reply: LoginData };
   "c.user.account.detail.get": { request: NoParams; reply: AccountDetail };
+  /** deletes the signed-in customer's account; refused while an order is open or money is owed */
+  "c.user.cancel": { request: NoParams; reply: unknown };
 
   "c.address.list.get": { request: NoParams; reply: Address[] };
   "c.address.add": {
@@ -413,6 +415,7 @@ export const methods = {
     flags: "signed",
     callers: ["ConfirmOrder", "OrderStatus", "UserCenter"],
   },
+  "c.user.cancel": { flags: "signed", callers: ["AccountCancel"] },
 
   "c.address.list.get": { flags: "signed", callers: ["Addresses", "WorkDetail", "Schedule"] },
   "c.address.add": { flags: "signed", callers: ["NewAddresses"] },

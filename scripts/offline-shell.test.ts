@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { shellFiles, shellVersion } from "./offline-shell.ts";
+import { chunksNoScreenLoads, shellFiles, shellVersion } from "./offline-shell.ts";
 
 describe("the shell's file list and version", () => {
   test("source maps and the worker itself stay out of the list", () => {
@@ -19,5 +19,26 @@ describe("the shell's file list and version", () => {
     expect(shellVersion(a)).not.toBe(shellVersion([a[0]!, ["pages/List.html", "<div >"]]));
     expect(shellVersion(a)).not.toBe(shellVersion([a[0]!, ["pages/Other.html", "<div>"]]));
     expect(shellVersion(a)).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  test("the markup sanitiser's chunk stays out unless a page file binds markup", () => {
+    const sanitizer = {
+      type: "chunk" as const,
+      fileName: "assets/m.js",
+      facadeModuleId: "/x/app/toolkit/markupSanitizer.ts",
+    };
+    const other = { type: "chunk" as const, fileName: "assets/a.js", facadeModuleId: "/x/app/main.ts" };
+    const plain = {
+      type: "asset" as const,
+      fileName: "pages/A.html",
+      source: '<p data-bind="text:{a}"></p>',
+    };
+    const markup = {
+      type: "asset" as const,
+      fileName: "pages/B.html",
+      source: new TextEncoder().encode('<p data-bind="html:{b}"></p>'),
+    };
+    expect(chunksNoScreenLoads([sanitizer, other, plain])).toEqual(["assets/m.js"]);
+    expect(chunksNoScreenLoads([sanitizer, other, plain, markup])).toEqual([]);
   });
 });

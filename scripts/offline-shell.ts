@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build, type Plugin } from "vite";
+import { needsMarkupSanitizer } from "../app/toolkit/markup.ts";
 
 export const workerFileName = "sw.js";
 const manifestFileName = "manifest.webmanifest";
@@ -15,6 +16,31 @@ const nativeOnly =
 /** the files a start needs offline: everything the build wrote except source maps and the worker */
 export function shellFiles(names: Iterable<string>): string[] {
   return [...names].filter((name) => !name.endsWith(".map") && name !== workerFileName).sort();
+}
+
+interface BundleItem {
+  type: "chunk" | "asset";
+  fileName: string;
+  facadeModuleId?: string | null;
+  source?: string | Uint8Array;
+}
+
+/**
+ * Chunks a browser never fetches: the markup sanitiser comes only before a page file that binds
+ * markup, so with none it stays out of the shell.
+ */
+export function chunksNoScreenLoads(items: BundleItem[]): string[] {
+  const pageTexts = items.flatMap((item) =>
+    item.type === "asset" && /^pages\/.*\.html$/.test(item.fileName) && item.source !== undefined
+      ? [typeof item.source === "string" ? item.source : new TextDecoder().decode(item.source)]
+      : [],
+  );
+  if (pageTexts.some(needsMarkupSanitizer)) return [];
+  return items.flatMap((item) =>
+    item.type === "chunk" && item.facadeModuleId?.endsWith("/app/toolkit/markupSanitizer.ts")
+      ? [item.fileName]
+      : [],
+  );
 }
 
 /** one version per distinct build output */
@@ -72,7 +98,10 @@ export function offlineShellPlugin(appDir: string): Plugin {
           ? [item.fileName]
           : [],
       );
-      const names = Object.keys(bundle).filter((name) => name !== "index.html" && !shellOnly.includes(name));
+      const unused = chunksNoScreenLoads(Object.values(bundle));
+      const names = Object.keys(bundle).filter(
+        (name) => name !== "index.html" && !shellOnly.includes(name) && !unused.includes(name),
+      );
       const files = ["index.html", ...shellFiles(names)];
       const code = await bundleWorker(join(appDir, "shell/offline/worker.ts"), shellVersion(contents), files);
       this.emitFile({ type: "asset", fileName: workerFileName, source: code });

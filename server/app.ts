@@ -5,6 +5,7 @@ import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
 import { buildPolicy, headerPolicy, policyOf } from "../scripts/contentPolicy.ts";
+import { accountDeletionRoutes } from "./account-deletion-page.ts";
 import { answerCall } from "./api.ts";
 import { shellCors } from "./cors.ts";
 import { acceptsGzip } from "./encoding.ts";
@@ -138,6 +139,7 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   app.route("/demo-img", demoImageRoutes(db));
   app.route("/promo", promoRoutes());
   app.route("/map", mapRoutes(db));
+  app.route("/", accountDeletionRoutes());
 
   if (options.distDir) {
     const policy = headerPolicy(pagePolicy(options.distDir));
@@ -149,6 +151,11 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       c.header("vary", "Accept-Encoding");
       c.header("content-security-policy", policy);
       return acceptsGzip(c.req.header("accept-encoding")) ? gzip(c, next) : next();
+    });
+    // Every name under assets/ carries its content's hash: a browser keeps it for good.
+    app.use("/assets/*", async (c, next) => {
+      await next();
+      if (c.res.status === 200) c.header("cache-control", "public, max-age=31536000, immutable");
     });
     app.use("/*", serveStatic({ root: options.distDir }));
   }

@@ -8,6 +8,10 @@ import { limitsFromEnv } from "./limits.ts";
 import { hostFrom, openLines } from "./listenAddress.ts";
 import { slowClientCutoff } from "./slowClients.ts";
 
+// The platform keeps Asia/Shanghai time: its days, hours and date texts are read on that clock,
+// wherever this service runs.
+process.env.TZ = "Asia/Shanghai";
+
 const port = Number(process.env.PORT ?? 8080);
 const host = hostFrom(process.env);
 const dbPath = resolve(process.env.PLUMARO_DB ?? "data/plumaro.db");

@@ -196,6 +196,24 @@ const cases: Case[] = [
     false,
   ],
   ["c.user.password.update", async () => ({ password: md5Hex("plumaro2026") }), "record", true],
+  // last, and for a customer of its own: nothing of the demo customer's goes
+  [
+    "c.user.cancel",
+    async () => {
+      const mobile = "13900000077";
+      await service.call("c.user.auth_code", { mobile });
+      const reg = await service.call("c.user.reg", {
+        mobile,
+        auth_code: "123456",
+        password: md5Hex("x1234567"),
+      });
+      const data = reg.data as { user_id: string; password_encrypt: string };
+      session = { key: data.user_id, secret: data.password_encrypt };
+      return {};
+    },
+    "record",
+    true,
+  ],
 ];
 
 describe("every method answers its happy path", () => {
@@ -213,6 +231,8 @@ describe("every method answers its happy path", () => {
       const data = reply.data as { user_id: string; password_encrypt: string };
       session = { key: data.user_id, secret: data.password_encrypt };
     }
+    // the tests after this table go on as the demo customer
+    if (method === "c.user.cancel") session = await service.login();
   });
 });
 

@@ -253,6 +253,29 @@ describe("verification code", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each(buttons)(
+    "%o: time in the background counts: the next tick reads the clock",
+    (screen, mobileId, buttonId) => {
+      vi.useFakeTimers();
+      const page = openScreen(screen);
+      type(page, mobileId, "13800000001");
+      tap(page, buttonId);
+      calls[0].handler({ is_success: 1, data: [] });
+      const button = $(page, buttonId) as HTMLButtonElement;
+      vi.advanceTimersByTime(5000);
+      expect(button.textContent).toBe("55秒后重发");
+      // the app sleeps: the clock moves on, the timer does not fire
+      vi.setSystemTime(Date.now() + 30_000);
+      vi.advanceTimersByTime(1000);
+      expect(button.textContent).toBe("24秒后重发");
+      vi.setSystemTime(Date.now() + 120_000);
+      vi.advanceTimersByTime(1000);
+      expect(button.textContent).toBe("获取验证码");
+      expect(button.disabled).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
   it.each(buttons)("%o: the countdown stops with its screen", (screen, mobileId, buttonId) => {
     vi.useFakeTimers();
     const page = openScreen(screen);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { changePage } from "../shell/framework.ts";
 import { persistentStore, recordLoginStatus } from "../shell/stores.ts";
 import { AccountScreen } from "./Account.ts";
-import { UserCenterScreen } from "./UserCenter.ts";
+import { maskedMobile, UserCenterScreen } from "./UserCenter.ts";
 import { $, fakeTransport, openScreen, type SentCall, tap } from "./testPage.ts";
 
 vi.mock("../shell/framework.ts", async () => ({
@@ -45,8 +45,22 @@ describe("user centre", () => {
 
     calls[0].handler({ is_success: 1, data: { money: 120.5, address_num: 2, gift_num: 0, coupon_num: "3" } });
     expect(counts(page)).toEqual(["2", "0", "3"]);
+    // the 0 is kept for what reads it, and marked so it is not shown as a bubble
+    expect($(page, "pageUserCenter_honbaoNum").dataset.count).toBe("0");
+    expect($(page, "pageUserCenter_balance").textContent).toBe("￥120.5");
+    expect($(page, "pageUserCenter_mobile").textContent).toBe("138****0001");
     tap(page, "pageUserCenter_hrefMoney");
     expect(changePage).toHaveBeenCalledWith("Account.html?money=120.5");
+  });
+
+  it.each([
+    ["13800000001", "138****0001"],
+    [" 13800000001 ", "138****0001"],
+    ["123456", "123456"],
+    ["", ""],
+    [null, ""],
+  ])("the header shows %j as %j", (mobile, shown) => {
+    expect(maskedMobile(mobile)).toBe(shown);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { Ajax } from "../service/ajax.ts";
 import { handleLoginRefusal } from "../service/loginRefusal.ts";
 import { changePage } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
-import { checkLogin, cleanLoginStatus } from "../shell/stores.ts";
+import { checkLogin, cleanLoginStatus, persistentStore } from "../shell/stores.ts";
 import { byId } from "./dom.ts";
 import { bindOpenLinks } from "./Login.ts";
 
@@ -13,6 +13,19 @@ export const unknownCount = "-";
 
 function countText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
+}
+
+/** A count bubble: nothing to count is no news, so a 0 is kept but not shown. */
+function putCount(bubble: HTMLElement, text: string): void {
+  bubble.textContent = text;
+  bubble.dataset.count = text;
+}
+
+/** "13800000001" → "138****0001": the number is recognisable without showing it whole. */
+export function maskedMobile(mobile: string | null | undefined): string {
+  const text = (mobile ?? "").trim();
+  if (text.length < 7) return text;
+  return `${text.slice(0, 3)}****${text.slice(-4)}`;
 }
 
 export const UserCenterScreen: Screen = {
@@ -28,6 +41,10 @@ export const UserCenterScreen: Screen = {
       if (balance !== null) changePage(`Account.html?money=${balance}`);
     });
 
+    byId(page, "pageUserCenter_mobile").textContent = checkLogin()
+      ? maskedMobile(persistentStore.getItem("c_mobile")) || "已登录"
+      : "未登录";
+
     const logout = byId<HTMLButtonElement>(page, "pageUserCenter_logout");
     logout.hidden = !checkLogin();
     logout.addEventListener("click", () => {
@@ -42,7 +59,7 @@ export const UserCenterScreen: Screen = {
       (reply) => {
         // the counts are not known: never blank them as if they were nothing
         if (handleLoginRefusal(reply, params)) {
-          for (const id of countIds) byId(page, id).textContent = unknownCount;
+          for (const id of countIds) putCount(byId(page, id), unknownCount);
           logout.hidden = true;
           return;
         }
@@ -51,10 +68,11 @@ export const UserCenterScreen: Screen = {
         if (data.money !== undefined && data.money !== null) {
           balance = String(data.money);
           money.removeAttribute("aria-disabled");
+          byId(page, "pageUserCenter_balance").textContent = `￥${balance}`;
         }
-        byId(page, "pageUserCenter_addressNum").textContent = countText(data.address_num);
-        byId(page, "pageUserCenter_honbaoNum").textContent = countText(data.gift_num);
-        byId(page, "pageUserCenter_youhuijuanNum").textContent = countText(data.coupon_num);
+        putCount(byId(page, "pageUserCenter_addressNum"), countText(data.address_num));
+        putCount(byId(page, "pageUserCenter_honbaoNum"), countText(data.gift_num));
+        putCount(byId(page, "pageUserCenter_youhuijuanNum"), countText(data.coupon_num));
       },
       true,
       true,

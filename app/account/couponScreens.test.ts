@@ -98,7 +98,9 @@ describe.each(screens)("$screen.name", ({ screen, prefix, method, statuses, reco
     calls[0].handler({ is_success: 1, data: [record(1), record(2)] });
     expect(rowsOf(available)).toHaveLength(2);
     expect(rowsOf(available)[0].querySelector(".acc-coupon-money")?.textContent).toBe(`￥${record(1).money}`);
-    expect(rowsOf(available)[0].textContent).toContain("2026-12-31 23:59:59");
+    // the validity without its seconds
+    expect(rowsOf(available)[0].textContent).toContain("2026-12-31 23:59");
+    expect(rowsOf(available)[0].textContent).not.toContain("23:59:59");
     expect(areas).toHaveLength(1);
     expect(areas[0].wrapper.id).toBe(`${prefix}_availableCunponListWrapper`);
 

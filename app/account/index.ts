@@ -1,6 +1,7 @@
 import "../assets/css/account.css";
 import type { Screen } from "../shell/screen.ts";
 import { AccountScreen } from "./Account.ts";
+import { AccountCancelScreen } from "./AccountCancel.ts";
 import { ChangPasswordScreen } from "./ChangPassword.ts";
 import { CunponListScreen } from "./CunponList.ts";
 import { ForgetPasswordScreen } from "./ForgetPassword.ts";
@@ -18,4 +19,5 @@ export const screens: Screen[] = [
   CunponListScreen,
   PackageListScreen,
   StoreUpListScreen,
+  AccountCancelScreen,
 ];

@@ -23,8 +23,19 @@ export interface PagedTab {
   destroy(): void;
 }
 
+/** "2026-10-16 13:43:05" → "2026-10-16 13:43": a validity reads at a glance and keeps to one line. */
+export function withoutSeconds(value: unknown): unknown {
+  return typeof value === "string" ? value.replace(/^(\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}):\d{2}$/, "$1") : value;
+}
+
 function rowsOf(data: unknown): unknown[] | null {
-  return Array.isArray(data) ? data : null;
+  if (!Array.isArray(data)) return null;
+  return data.map((row) => {
+    if (!row || typeof row !== "object") return row;
+    const shown: Record<string, unknown> = { ...row };
+    for (const key of ["start_time", "end_time"]) if (key in shown) shown[key] = withoutSeconds(shown[key]);
+    return shown;
+  });
 }
 
 export function pagedTab(options: PagedTabOptions): PagedTab {

@@ -14,16 +14,19 @@ function setEnabled(button: HTMLButtonElement, enabled: boolean): void {
   button.setAttribute("aria-disabled", String(!enabled));
 }
 
-/** Runs on the button until it reads the code text again, or until stopped with its screen. */
+/**
+ * Runs on the button until it reads the code text again, or until stopped with its screen. The count
+ * is read from the clock, so time spent in the background counts as the code's lifetime does.
+ */
 export function startCountdown(button: HTMLButtonElement): void {
   stopCountdown(button);
-  let remaining = countdownSeconds;
-  button.textContent = `${remaining}秒后重发`;
+  const started = Date.now();
+  button.textContent = `${countdownSeconds}秒后重发`;
   setEnabled(button, false);
   const timer = setInterval(() => {
-    if (remaining > 0) {
-      remaining--;
-      button.textContent = `${remaining}秒后重发`;
+    const elapsed = Math.floor((Date.now() - started) / 1000);
+    if (elapsed <= countdownSeconds) {
+      button.textContent = `${countdownSeconds - Math.max(elapsed, 0)}秒后重发`;
       return;
     }
     stopCountdown(button);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { giveConsent, resetConsentQueue } from "../shell/consent.ts";
 import { persistentStore, sessionStore } from "../shell/stores.ts";
 import { type Fakes, newFakes, reply } from "./testFakes.ts";
 
@@ -59,14 +60,31 @@ const cities = [
 ];
 const checked = () => [...page.querySelectorAll("#listviewIndexCity li.checked")].map((li) => li.textContent);
 
+// The home page learns its size from the first layout, as a ResizeObserver reports it.
+let observed: Array<(entries: unknown[]) => void> = [];
+class RecordingObserver {
+  constructor(private readonly report: (entries: unknown[]) => void) {}
+  observe() {
+    observed.push(this.report);
+  }
+  disconnect() {}
+}
+function laidOut(width: number, height: number): void {
+  for (const report of observed) report([{ borderBoxSize: [{ inlineSize: width, blockSize: height }] }]);
+}
+
 beforeEach(() => {
+  observed = [];
+  vi.stubGlobal("ResizeObserver", RecordingObserver);
   vi.useFakeTimers();
   Object.assign(fake, newFakes(), { confirms: [], opened: [], carousels: [] });
   persistentStore.clear();
   sessionStore.clear();
+  resetConsentQueue();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("first launch and start data", () => {
@@ -87,8 +105,21 @@ describe("first launch and start data", () => {
     expect(calls("c.init")[0]!.params.city_id).toBe("1101");
   });
 
+  it("no activation before the customer's consent; 3000 ms after it, it goes", () => {
+    open();
+    vi.advanceTimersByTime(60_000);
+    expect(calls("c.app.client.active")).toHaveLength(0);
+    persistentStore.setItem("device_uuid", "dev-1");
+    giveConsent();
+    vi.advanceTimersByTime(2999);
+    expect(calls("c.app.client.active")).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(calls("c.app.client.active")[0]!.params).toEqual({ client_type: "unknown", device_id: "dev-1" });
+  });
+
   it("activation goes 3000 ms later while client_active is unset, and is marked on success", () => {
     persistentStore.setItem("device_uuid", "dev-1");
+    giveConsent();
     open();
     vi.advanceTimersByTime(2999);
     expect(calls("c.app.client.active")).toHaveLength(0);
@@ -102,6 +133,7 @@ describe("first launch and start data", () => {
 
   it("no activation once the installation is active", () => {
     persistentStore.setItem("client_active", "actived");
+    giveConsent();
     open();
     vi.advanceTimersByTime(5000);
     expect(calls("c.app.client.active")).toHaveLength(0);
@@ -209,9 +241,15 @@ describe("advertisements and tiles", () => {
 
     it("meanwhile the carousel's box holds its place and the tiles are unseen; then the layout without", () => {
       open();
-      expect(slider().hidden).toBe(false);
-      expect(slider().style.height).toBe(`${(document.body.clientWidth || window.innerWidth) * 0.375}px`);
       expect(tilesSeen()).toBe(false);
+      laidOut(360, 640);
+      expect(slider().hidden).toBe(false);
+      expect(slider().style.height).toBe(`${360 * 0.375}px`);
+      // a later size (the page hidden behind another screen) does not lay the tiles out again
+      slider().style.height = "";
+      laidOut(0, 0);
+      laidOut(400, 700);
+      expect(slider().style.height).toBe("");
       vi.advanceTimersByTime(599);
       expect(tilesSeen()).toBe(false);
       vi.advanceTimersByTime(1);

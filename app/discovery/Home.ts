@@ -37,12 +37,31 @@ function tilesOf(page: HTMLElement): TileElements {
   };
 }
 
+// The home page's box as the last layout left it: reading it from the page would force a layout of
+// the whole document in the middle of the first screen's script.
+let seen: { height: number; width: number } | null = null;
+
+function watchSize(page: HTMLElement, first: () => void): boolean {
+  if (typeof ResizeObserver !== "function") return false;
+  let fired = false;
+  new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+    // hidden behind another screen it measures 0: the last real size stays
+    if (!box?.blockSize || !box.inlineSize) return;
+    seen = { height: box.blockSize, width: box.inlineSize };
+    if (fired) return;
+    fired = true;
+    first();
+  }).observe(page);
+  return true;
+}
+
 function pageHeight(page: HTMLElement): number {
-  return page.getBoundingClientRect().height || window.innerHeight;
+  return seen?.height ?? (page.getBoundingClientRect().height || window.innerHeight);
 }
 
 function bodyWidth(): number {
-  return document.body.clientWidth || window.innerWidth;
+  return seen?.width ?? (document.body.clientWidth || window.innerWidth);
 }
 
 /** Starts a booking: a fresh scheduling screen; the draft is kept for it to overwrite. */
@@ -156,7 +175,12 @@ function init(page: HTMLElement): void {
     revealTiles(page);
   };
   const wait = setTimeout(withoutAds, firstLayoutWait);
-  pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+  // The placeholder layout waits for the first frame's size (the tiles are unseen meanwhile), unless
+  // the start data laid them out first.
+  const placeholder = () => {
+    if (!settled) pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+  };
+  if (!watchSize(page, placeholder)) placeholder();
   const table = tileTable(page);
   if (table) table.style.visibility = "hidden";
   loadStartData((ads) => {

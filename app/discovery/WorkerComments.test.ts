@@ -12,8 +12,10 @@ vi.mock("../shell/device.ts", () => ({
   bridge: () => ({
     getCurrentPosition: (success: (p: unknown) => void, failure: (e: unknown) => void, options: unknown) =>
       fake.positions.push({ success, failure, options }),
+    networkType: () => (offline ? "none" : "wifi"),
   }),
 }));
+let offline = false;
 vi.mock("../location/position.ts", () => ({
   getCurrentPositionError: () => fake.positionError,
   getCurrentPositionOption: { timeout: 2500, enableHighAccuracy: true },
@@ -177,6 +179,31 @@ describe("technician search", () => {
     fake.scrollers[0]!.loadMore!();
     expect(fake.positions).toHaveLength(1);
     expect(searches()[1]!.params).toMatchObject({ start: 10, name: "王", x: "108.953567", y: "34.267509" });
+  });
+
+  it.each<[string, (call: NonNullable<ReturnType<typeof searches>[number]>) => void, string[]]>([
+    ["the call is lost (a refused address, no connection)", (call) => call.lose(), ["搜索失败，请稍后重试"]],
+    ["the service refuses", (call) => reply(call, null, 0, "参数有误"), ["参数有误"]],
+  ])("a search that fails says why and never leaves a blank list: %s", (_name, end, notices) => {
+    open(`WorkerSearch.html?name=${"王".repeat(20)}`);
+    fake.positions[0]!.failure({ code: 1, message: "denied" });
+    end(searches()[0]!);
+    expect(fake.popups).toEqual(notices);
+    expect(list().querySelector('[data-empty="search-failed"]')?.textContent).toBe("搜索失败，请稍后重试。");
+  });
+
+  it("offline, the network notice is the one said; the list still says the search failed", () => {
+    fake.deviceReady = true;
+    offline = true;
+    try {
+      open("WorkerSearch.html?name=王");
+      fake.positions[0]!.failure({ code: 1, message: "denied" });
+      searches()[0]!.lose();
+      expect(fake.popups).toEqual([]);
+      expect(list().querySelector('[data-empty="search-failed"]')).not.toBeNull();
+    } finally {
+      offline = false;
+    }
   });
 
   it("the title shows markup characters as typed", () => {

@@ -156,7 +156,7 @@ function wireTimePanel(instance: DetailInstance, record: TechnicianDetail): void
     showBackground();
     if (!instance.closePanel) {
       backdrop?.addEventListener("click", close);
-      release = registerOverlay({ back: close, owner: page });
+      release = registerOverlay({ back: close, owner: page, element: panel, opener: button });
     }
     instance.closePanel = close;
   };
@@ -232,6 +232,14 @@ function wireTaps(instance: DetailInstance): void {
   follow?.addEventListener("click", (event) => {
     event.stopPropagation();
     if (mark) toggleFollow(mark, instance.technicianId);
+  });
+  // the pinned booking action brings the items into view: booking starts from one of them
+  byId(page, "pageWorkerDetail_book")?.addEventListener("click", () => {
+    const head = byId(page, "pageWorkerDetail_itemsHead");
+    const wrapper = byId(page, "pageWorkerDetail_workListWrapper");
+    if (!head || !wrapper) return;
+    wrapper.scrollTop += head.getBoundingClientRect().top - wrapper.getBoundingClientRect().top;
+    head.focus({ preventScroll: true });
   });
   const photo = byId(page, "imgWorkerDetailPhoto");
   if (photo) installAvatarFallback(photo.parentElement ?? page, "#imgWorkerDetailPhoto");

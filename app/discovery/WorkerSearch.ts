@@ -1,5 +1,7 @@
 /** Technicians whose name matches the searched text, near the device, in the service's order. */
 import { getUrlParam } from "../shell/framework.ts";
+import { bridge, isDeviceReady } from "../shell/device.ts";
+import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { listScroller } from "../toolkit/scroller.ts";
 import { requestDevicePosition, type Position } from "./devicePosition.ts";
@@ -36,19 +38,44 @@ export function searchValues(instance: Pick<SearchInstance, "name" | "position">
   };
 }
 
+export const searchFailedText = "搜索失败，请稍后重试";
+
+/** A search that came to nothing says so in the list, never a blank screen. */
+function showFailure(list: HTMLElement, notice: boolean): void {
+  if (notice) Messagebox.popup(searchFailedText);
+  const block = document.createElement("li");
+  block.className = "noItemClass";
+  block.dataset.empty = "search-failed";
+  block.textContent = `${searchFailedText}。`;
+  list.replaceChildren(block);
+}
+
 function load(page: HTMLElement, instance: SearchInstance): void {
   if (instances.get(page) !== instance) return;
-  initWorkerList(searchValues(instance), instance.list, () => {
-    if (instances.get(page) !== instance || instance.scroller) return;
-    instance.scroller = listScroller.createInstance(
-      page.querySelector<HTMLElement>("#pageWorkerSearch_workerListWrapper") ??
-        "pageWorkerSearch_workerListWrapper",
-      () => {
-        if (instances.get(page) === instance)
-          loadMoreWorkerList(searchValues(instance), instance.list, instance.scroller);
-      },
-    );
-  });
+  const lost = () => {
+    // without a network the transport has said why already
+    const offline = isDeviceReady() && bridge().networkType() === "none";
+    if (instances.get(page) === instance) showFailure(instance.list, !offline);
+  };
+  initWorkerList(
+    searchValues(instance),
+    instance.list,
+    () => {
+      if (instances.get(page) !== instance) return;
+      // a refusal has shown the service's reason; the list says the search failed
+      if (!instance.list.firstElementChild) showFailure(instance.list, false);
+      if (instance.scroller) return;
+      instance.scroller = listScroller.createInstance(
+        page.querySelector<HTMLElement>("#pageWorkerSearch_workerListWrapper") ??
+          "pageWorkerSearch_workerListWrapper",
+        () => {
+          if (instances.get(page) === instance)
+            loadMoreWorkerList(searchValues(instance), instance.list, instance.scroller);
+        },
+      );
+    },
+    lost,
+  );
 }
 
 function init(page: HTMLElement, address: string): void {

@@ -1,6 +1,6 @@
 /** One position request of the device, with the app's shared options. */
 import { getCurrentPositionOption } from "../location/position.ts";
-import { bridge } from "../shell/device.ts";
+import { askPosition } from "../location/positionAsk.ts";
 
 export interface Position {
   x: string;
@@ -20,7 +20,7 @@ export function requestDevicePosition(success: (position: Position) => void, fai
   const ok = once((position: Position) => success(position));
   const fail = once(() => failure());
   try {
-    bridge().getCurrentPosition(
+    askPosition(
       (p) => ok({ x: String(p.coords.longitude), y: String(p.coords.latitude) }),
       () => fail(),
       { ...getCurrentPositionOption },

@@ -40,8 +40,17 @@ const releases = new WeakMap<HTMLElement, () => void>();
 
 function openPanel(parts: CityPanel): void {
   parts.panel.hidden = false;
-  if (!releases.has(parts.panel))
-    releases.set(parts.panel, registerOverlay({ back: () => closePanel(parts), owner: parts.panel }));
+  if (releases.has(parts.panel)) return;
+  const chosen = parts.list.querySelector<HTMLElement>("li.checked .cityRow-name");
+  releases.set(
+    parts.panel,
+    registerOverlay({
+      back: () => closePanel(parts),
+      owner: parts.panel,
+      element: parts.panel.querySelector<HTMLElement>('[role="dialog"]') ?? parts.panel,
+      focus: chosen,
+    }),
+  );
 }
 
 export function closePanel(parts: CityPanel): void {

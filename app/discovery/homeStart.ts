@@ -7,13 +7,22 @@ import { getClientType } from "../shell/frame.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
+// after the stores: the order in which the first load's modules run decides how it is split
+import { whenConsented } from "../shell/consent.ts";
 import { isWebAddress } from "../toolkit/webAddress.ts";
 
 export const startDelay = 3000;
 
-/** Once per installation: retried at each launch until the service accepts it. */
-export function scheduleActivation(): ReturnType<typeof setTimeout> {
-  return setTimeout(() => {
+/**
+ * Once per installation: retried at each launch until the service accepts it. It sends the
+ * device's identifier, so its clock starts at the customer's consent at the earliest.
+ */
+export function scheduleActivation(): void {
+  whenConsented(activateLater);
+}
+
+function activateLater(): void {
+  setTimeout(() => {
     if (persistentStore.getItem("client_active")) return;
     // the app's own call, not the shown screen's: its reply is never dropped
     withOwner(null, () =>

@@ -7,6 +7,8 @@ export interface Call {
   params: Record<string, unknown>;
   handler: (reply: unknown) => void;
   flags: [boolean | undefined, boolean | undefined];
+  /** the call ends without a reply (a lost connection, a reply of another form) */
+  lose: () => void;
 }
 
 export interface Fakes {
@@ -94,6 +96,7 @@ export function fakeAjax(fake: Fakes) {
             ended?.(true);
           },
           flags: [u, e],
+          lose: () => ended?.(false),
         }),
     },
   };

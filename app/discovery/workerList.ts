@@ -39,8 +39,9 @@ export function workList_DataSelector(): Record<string, Selector<unknown>> {
 export function searchWorkerList(
   values: TechnicianSearchRequest,
   handler: (reply: ReplyOf<"c.technician.search">) => void,
+  ended?: (replied: boolean) => void,
 ): void {
-  Ajax.getJson("c.technician.search", values, handler);
+  Ajax.getJson("c.technician.search", values, handler, undefined, undefined, ended);
 }
 
 function categoryOf(values: WorkerValues): string {
@@ -68,25 +69,40 @@ function isCurrent(list: HTMLElement, generation: number): boolean {
   return (generations.get(list) ?? 0) === generation;
 }
 
-/** Loads a first page into the list; the after-handler runs on every reply, never on a lost call. */
-export function initWorkerList(values: WorkerValues, list: HTMLElement, after?: () => void): void {
+/**
+ * Loads a first page into the list; the after-handler runs on every reply, never on a lost call,
+ * which runs `lost` instead.
+ */
+export function initWorkerList(
+  values: WorkerValues,
+  list: HTMLElement,
+  after?: () => void,
+  lost?: () => void,
+): void {
   const request: TechnicianSearchRequest = { ...values, category_en: categoryOf(values) };
   const generation = nextGeneration(list);
-  searchWorkerList(request, (reply) => {
-    if (!isCurrent(list, generation)) return;
-    list.replaceChildren();
-    const rows = records(reply);
-    if (reply.is_success && rows.length > 0) {
-      technicianCounter.start += rows.length;
-      DataBind(list, rows, undefined, worker_DataSelector());
-      appendRankImages(list, getTechnicianLevelImage);
-    } else if (reply.is_success) {
-      list.innerHTML = noWorkerItemHtml;
-    } else {
-      Messagebox.popup(reply.message);
-    }
-    after?.();
-  });
+  const ended = (replied: boolean) => {
+    if (!replied && isCurrent(list, generation)) lost?.();
+  };
+  searchWorkerList(
+    request,
+    (reply) => {
+      if (!isCurrent(list, generation)) return;
+      list.replaceChildren();
+      const rows = records(reply);
+      if (reply.is_success && rows.length > 0) {
+        technicianCounter.start += rows.length;
+        DataBind(list, rows, undefined, worker_DataSelector());
+        appendRankImages(list, getTechnicianLevelImage);
+      } else if (reply.is_success) {
+        list.innerHTML = noWorkerItemHtml;
+      } else {
+        Messagebox.popup(reply.message);
+      }
+      after?.();
+    },
+    ended,
+  );
 }
 
 export function loadMoreWorkerList(

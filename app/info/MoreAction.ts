@@ -1,4 +1,5 @@
 import { c_app_version } from "../settings.ts";
+import { withdrawConsent } from "../shell/consent.ts";
 import { bridge } from "../shell/device.ts";
 import { callServiceCallBack, getClientType } from "../shell/frame.ts";
 import { changePage } from "../shell/framework.ts";
@@ -36,6 +37,27 @@ export function checkNewVersion(): void {
   Ajax.getJson("c.app.new_version.get", { client_type: getClientType() }, onNewVersionReply);
 }
 
+export const withdrawMessage =
+  "撤回后，Plumaro将停止收集您的个人信息：退出登录，清除本机保存的设备标识和位置记录。再次使用时需要您重新同意。";
+
+/** After a withdrawal the app starts again from the top, as at its first start. */
+function restartApp(): void {
+  location.replace(location.pathname + location.search);
+}
+
+export function withdrawConsentAsked(restart: () => void = restartApp): void {
+  Messagebox.confirm(
+    withdrawMessage,
+    (index) => {
+      if (index !== 2) return;
+      withdrawConsent();
+      restart();
+    },
+    "撤回隐私政策同意",
+    ["取消", "撤回"],
+  );
+}
+
 function on(page: HTMLElement, id: string, action: () => void): void {
   page.querySelector<HTMLElement>(`#${id}`)?.addEventListener("click", action);
 }
@@ -54,5 +76,8 @@ export const MoreAction: Screen = {
       Messagebox.confirm("是否拨打客服电话报名？", callServiceCallBack, hotlineTitle, hotlineLabels),
     );
     on(page, "pageMoreAction_CheckNewVersion", checkNewVersion);
+    on(page, "pageMoreAction_Agreement", () => void changePage("Agreement.html"));
+    on(page, "pageMoreAction_Privacy", () => void changePage("Privacy.html"));
+    on(page, "pageMoreAction_Withdraw", () => withdrawConsentAsked());
   },
 };

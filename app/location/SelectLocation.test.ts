@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installKeyboardActivation } from "../shell/keyboard.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { useMapService } from "./map/index.ts";
@@ -70,7 +71,7 @@ describe("address search panel", () => {
     vi.restoreAllMocks();
   });
 
-  it("starts empty, and opens on the focus of a position field of its own screen only", () => {
+  it("starts empty, and opens on a tap of a position field of its own screen only, not on its focus", () => {
     expect(input.value).toBe("");
     expect(page.querySelector("#locations")!.children).toHaveLength(0);
     const other = mountPage("pageOther");
@@ -78,6 +79,8 @@ describe("address search panel", () => {
     const otherPanel = other.querySelector<HTMLElement>("#panelSearchLocation")!;
     expect((page.querySelector("#txtLocation") as HTMLInputElement).readOnly).toBe(true);
     page.querySelector<HTMLInputElement>("#txtLocation")!.dispatchEvent(new FocusEvent("focus"));
+    expect(panel.classList.contains("ui-panel-open")).toBe(false);
+    page.querySelector<HTMLInputElement>("#txtLocation")!.click();
     expect(panel.classList.contains("ui-panel-open")).toBe(true);
     expect(panel.hidden).toBe(false);
     expect(otherPanel.classList.contains("ui-panel-open")).toBe(false);
@@ -133,7 +136,7 @@ describe("address search panel", () => {
   });
 
   it("picks a row: the panel closes and the pick record goes to the caller; the empty row does nothing", () => {
-    page.querySelector<HTMLInputElement>("#txtLocation")!.dispatchEvent(new FocusEvent("focus"));
+    page.querySelector<HTMLInputElement>("#txtLocation")!.click();
     type(input, "大雁");
     maps.searches[0]!.complete(places);
     const rows = page.querySelectorAll<HTMLElement>("#locations > li");
@@ -144,6 +147,28 @@ describe("address search panel", () => {
     expect(picks).toEqual([{ lat: 34.2255, lng: 108.9708, location: "大雁塔", addressDes: "雁塔区雁塔路" }]);
   });
 
+  it("opens on Enter and Space with focus in its search field; a pick gives focus back to the field", async () => {
+    installKeyboardActivation();
+    const field = page.querySelector<HTMLInputElement>("#txtLocation")!;
+    expect(field.getAttribute("aria-haspopup")).toBe("dialog");
+    for (const key of ["Enter", " "]) {
+      field.focus();
+      field.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+      expect(panel.classList.contains("ui-panel-open")).toBe(true);
+      expect(panel.getAttribute("aria-modal")).toBe("true");
+      await Promise.resolve();
+      expect(document.activeElement).toBe(input);
+      type(input, "大雁");
+      maps.searches.at(-1)!.complete(places);
+      const pick = page.querySelector<HTMLElement>("#locations [role=button]")!;
+      pick.focus();
+      pick.click();
+      expect(panel.classList.contains("ui-panel-open")).toBe(false);
+      expect(document.activeElement).toBe(field);
+    }
+    expect(picks).toHaveLength(2);
+  });
+
   it("closes on a sideways drag, not on a vertical one", () => {
     const drag = (dx: number, dy: number) => {
       const at = (x: number, y: number) => [
@@ -152,7 +177,7 @@ describe("address search panel", () => {
       panel.dispatchEvent(new TouchEvent("touchstart", { touches: at(200, 300) }));
       panel.dispatchEvent(new TouchEvent("touchend", { changedTouches: at(200 + dx, 300 + dy) }));
     };
-    page.querySelector<HTMLInputElement>("#txtLocation")!.dispatchEvent(new FocusEvent("focus"));
+    page.querySelector<HTMLInputElement>("#txtLocation")!.click();
     drag(5, 120);
     expect(panel.classList.contains("ui-panel-open")).toBe(true);
     drag(90, 10);

@@ -1,5 +1,6 @@
 /**
- * The address search panel of a screen: the focus of a position field opens it, a sideways drag
+ * The address search panel of a screen: a tap on a position field (or its Enter or Space) opens
+ * it with focus in its search field, Escape or a sideways drag
  * closes it, a text of two characters or more searches the stored city, a tap on a place picks it.
  */
 import { Messagebox } from "../shell/messagebox.ts";
@@ -44,8 +45,11 @@ function fieldList(fields: Fields): HTMLElement[] {
 function placeRow(doc: Document, place: MapPlace): HTMLLIElement {
   const row = doc.createElement("li");
   row.className = "location-row";
-  // reachable from the keyboard like any other control
-  row.tabIndex = 0;
+  // the pick inside the list item is a button to the keyboard and to assistive technology
+  const pick = doc.createElement("div");
+  pick.className = "location-pick";
+  pick.tabIndex = 0;
+  pick.setAttribute("role", "button");
   row.dataset.title = place.title;
   row.dataset.address = place.address;
   row.dataset.lat = String(place.point.lat);
@@ -56,7 +60,8 @@ function placeRow(doc: Document, place: MapPlace): HTMLLIElement {
   const address = doc.createElement("p");
   address.className = "location-address";
   address.textContent = place.address;
-  row.append(title, address);
+  pick.append(title, address);
+  row.append(pick);
   return row;
 }
 
@@ -72,9 +77,13 @@ function showPlaces(state: PanelState, places: MapPlace[]): void {
   state.list.replaceChildren(...rows);
 }
 
-export function openLocationPanel(panel: HTMLElement): void {
+export function openLocationPanel(panel: HTMLElement, opener?: HTMLElement): void {
   panel.hidden = false;
-  openPanel(panel);
+  openPanel(panel, undefined, {
+    label: panel.querySelector("h2")?.textContent ?? "",
+    focus: panel.querySelector<HTMLElement>(".location-autocomplete-input"),
+    ...(opener ? { opener } : {}),
+  });
 }
 
 export function closeLocationPanel(panel: HTMLElement): void {
@@ -180,10 +189,12 @@ export function SelectLocation(fields: Fields, onPick: PickCallback): void {
     if (state.fields.has(field)) continue;
     state.fields.add(field);
     if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.readOnly = true;
-    field.addEventListener("focus", () => {
-      // The field is only ever filled by a pick: no keyboard for it.
-      field.blur();
-      openLocationPanel(panel);
+    // The field is only ever filled by a pick: a tap opens the panel rather than a keyboard, and
+    // Tab only passes over it (opening on focus would trap the keyboard at every pass).
+    field.setAttribute("aria-haspopup", "dialog");
+    field.addEventListener("click", (event) => {
+      event.preventDefault();
+      openLocationPanel(panel, field);
     });
   }
 }

@@ -4,6 +4,7 @@ import { activePage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { sessionStore } from "../shell/stores.ts";
 import { mapService } from "./map/index.ts";
+import { askPosition, refusedRecently } from "./positionAsk.ts";
 
 /** every position request of the app asks with these */
 export const getCurrentPositionOption: PositionRequestOptions = { timeout: 2500, enableHighAccuracy: true };
@@ -47,4 +48,16 @@ export function onGeolocationError(_error?: PositionFailure): void {
   Messagebox.popup(positionOffNotice);
   // The list may already be on screen waiting for this answer.
   if (activePage()?.id === "pageList") reloadWorkerList?.();
+}
+
+/**
+ * The start-up request. A customer who refused the position within the last 48 hours is not asked
+ * again: the run takes the failure's path, the default position.
+ */
+export function requestStartPosition(): void {
+  if (refusedRecently()) {
+    onGeolocationError({ code: 1, message: "refused recently" });
+    return;
+  }
+  askPosition(onGeolocationSuccess, onGeolocationError, getCurrentPositionOption);
 }

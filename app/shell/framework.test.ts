@@ -258,7 +258,8 @@ describe("a page file that cannot be loaded", () => {
 });
 
 test("focus follows the screen change to the new screen's title", async () => {
-  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  // focus moves once the first frame has painted: the frame, then a task
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await changePage("List.html");
   await frame();
   expect(document.activeElement).toBe(activePage()!.querySelector("h1"));

@@ -312,11 +312,13 @@ async function showBackTo(index: number): Promise<void> {
 
 /**
  * A screen reader follows the change: focus goes to the new screen's title, unless a handler placed
- * it. Done after the screen's first frame, since focusing forces a layout of its own.
+ * it. Done once the screen's first frame has painted (a screen shown without sliding paints right
+ * after its build), since focusing forces a layout of its own.
  */
 function moveFocus(page: HTMLElement): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => focusTitle(page));
-  else focusTitle(page);
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(() => focusTitle(page), 0));
+  } else focusTitle(page);
 }
 
 function focusTitle(page: HTMLElement): void {

@@ -12,10 +12,16 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-describe("Enter on focusable rows", () => {
+describe("Enter and Space on focusable rows and picker fields", () => {
   it.each([
     ['<li tabindex="0">row</li>', "Enter", 1],
     ['<li tabindex="0">row</li>', " ", 0],
+    ['<li tabindex="0" role="button">row</li>', " ", 1],
+    ['<li tabindex="0" role="button">row</li>', "Enter", 1],
+    ['<input readonly aria-haspopup="dialog">', "Enter", 1],
+    ['<input readonly aria-haspopup="dialog">', " ", 1],
+    ['<input aria-haspopup="dialog">', " ", 0],
+    ["<input readonly>", "Enter", 0],
     ["<li>row</li>", "Enter", 0],
     ['<li tabindex="-1">row</li>', "Enter", 0],
     ["<button>go</button>", "Enter", 0],

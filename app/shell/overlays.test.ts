@@ -128,3 +128,96 @@ describe("overlays that register themselves", () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("focus", () => {
+  const key = (name: string, shift = false) => {
+    const event = new KeyboardEvent("keydown", {
+      key: name,
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+  const settle = () => new Promise<void>((done) => queueMicrotask(done));
+  let sheet: HTMLElement;
+  let opener: HTMLButtonElement;
+
+  beforeEach(() => {
+    first.insertAdjacentHTML(
+      "beforeend",
+      '<button id="opener">open</button><div id="sheet"><button id="a">a</button><input id="b"><button id="c" disabled>c</button></div>',
+    );
+    sheet = document.getElementById("sheet")!;
+    opener = document.getElementById("opener") as HTMLButtonElement;
+    opener.focus();
+  });
+
+  function open(options: Partial<Parameters<typeof registerOverlay>[0]> = {}) {
+    const back = vi.fn(() => release());
+    const release = registerOverlay({ back, owner: first, element: sheet, label: "表", ...options });
+    return { back, release };
+  }
+
+  it("is named and modal, takes focus to its first control, and gives it back when it closes", async () => {
+    const { release } = open();
+    expect(sheet.getAttribute("role")).toBe("dialog");
+    expect(sheet.getAttribute("aria-modal")).toBe("true");
+    expect(sheet.getAttribute("aria-label")).toBe("表");
+    await settle();
+    expect(document.activeElement?.id).toBe("a");
+    release();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("keeps Tab and Shift+Tab inside, past disabled controls", async () => {
+    open();
+    await settle();
+    document.getElementById("b")!.focus();
+    expect(key("Tab").defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe("a");
+    key("Tab", true);
+    expect(document.activeElement?.id).toBe("b");
+    // focus that got outside by a click is brought back in by the next Tab
+    opener.focus();
+    key("Tab");
+    expect(document.activeElement?.id).toBe("a");
+  });
+
+  it("Escape closes the newest overlay only, as back does", async () => {
+    const under = registerOverlay({ back: vi.fn(), owner: first });
+    const { back } = open();
+    await settle();
+    key("Escape");
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(openOverlayCount()).toBe(1);
+    // the older overlay has no element of its own: Escape is not the registry's to answer there
+    expect(key("Escape").defaultPrevented).toBe(false);
+    under();
+  });
+
+  it("an overlay whose back keeps it open (a dialog to be answered) stays registered", async () => {
+    open({ back: () => undefined });
+    await settle();
+    expect(closeTopOverlay()).toBe(true);
+    expect(openOverlayCount()).toBe(1);
+  });
+
+  it("takes the given control, and gives focus back to the given opener when focus was inside", async () => {
+    const field = document.getElementById("field")!;
+    const { release } = open({ focus: document.getElementById("b"), opener: field });
+    await settle();
+    expect(document.activeElement?.id).toBe("b");
+    release();
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("leaves focus alone on close when it moved on by itself", async () => {
+    const { release } = open();
+    await settle();
+    document.getElementById("field")!.focus();
+    release();
+    expect(document.activeElement?.id).toBe("field");
+  });
+});

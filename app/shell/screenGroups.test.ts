@@ -74,7 +74,7 @@ describe("screen groups", () => {
   test("every screen but the home screen belongs to exactly one group", () => {
     const names = Object.values(screenGroups).flat();
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(25);
+    expect(names).toHaveLength(28);
     expect(groupOf("index")).toBeNull();
     expect(groupOf("WorkDetail")).toBe("booking");
     expect(groupOf("Addresses")).toBe("location");

@@ -20,8 +20,9 @@ export const screenGroups = {
     "CunponList",
     "PackageList",
     "StoreUpList",
+    "AccountCancel",
   ],
-  info: ["MoreAction", "AboutUs", "Statement", "Advertisement", "Feedback"],
+  info: ["MoreAction", "AboutUs", "Statement", "Advertisement", "Feedback", "Privacy", "Agreement"],
   location: ["Addresses", "NewAddresses"],
 } as const;
 

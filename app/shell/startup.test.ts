@@ -4,12 +4,23 @@ import { isDeviceReady, useBridge } from "./device.ts";
 import { activePage, historyBack } from "./framework.ts";
 import { onBackKeyDown, onDeviceReady, resetStartup } from "./startup.ts";
 import { onGeolocationError, onGeolocationSuccess } from "../location/position.ts";
+import { giveConsent, resetConsentQueue } from "./consent.ts";
+import { consentKey, consentVersion } from "./consentVersion.ts";
 
-vi.mock("../location/position.ts", () => ({
-  getCurrentPositionOption: { timeout: 2500, enableHighAccuracy: true },
-  onGeolocationSuccess: vi.fn(),
-  onGeolocationError: vi.fn(),
-}));
+// the start-up request as the device sees it; its reason line and 48-hour rule are tested apart
+vi.mock("../location/position.ts", async () => {
+  const { bridge } = await import("./device.ts");
+  const options = { timeout: 2500, enableHighAccuracy: true };
+  const onGeolocationSuccess = vi.fn();
+  const onGeolocationError = vi.fn();
+  return {
+    getCurrentPositionOption: options,
+    onGeolocationSuccess,
+    onGeolocationError,
+    requestStartPosition: () =>
+      bridge().getCurrentPosition(onGeolocationSuccess, onGeolocationError, options),
+  };
+});
 vi.mock("./framework.ts", async (original) => ({
   ...(await original<typeof import("./framework.ts")>()),
   activePage: vi.fn(),
@@ -20,6 +31,8 @@ let device: FakeBridge;
 
 beforeEach(() => {
   localStorage.clear();
+  localStorage.setItem(consentKey, JSON.stringify({ version: consentVersion, time: 1 }));
+  resetConsentQueue();
   resetStartup();
   device = fakeBridge();
   useBridge(device);
@@ -34,6 +47,28 @@ afterEach(() => {
 const names = () => device.calls.map((c) => c[0]);
 
 describe("onDeviceReady", () => {
+  test.each([
+    ["no consent record", null],
+    ["a consent to an older version", JSON.stringify({ version: "2000-01-01", time: 1 })],
+    ["a record that is not one", "yes"],
+  ])("with %s: back button and splash only, the rest at 同意", (_, record) => {
+    if (record === null) localStorage.removeItem(consentKey);
+    else localStorage.setItem(consentKey, record);
+    onDeviceReady();
+    expect(isDeviceReady()).toBe(true);
+    expect(device.backHandlers).toEqual([onBackKeyDown]);
+    expect(names()).toEqual(["hideSplash"]);
+    expect(localStorage.getItem("device_uuid")).toBeNull();
+    expect(localStorage.getItem("device_platform")).toBeNull();
+    giveConsent(5);
+    expect(JSON.parse(localStorage.getItem(consentKey) ?? "")).toEqual({ version: consentVersion, time: 5 });
+    expect(localStorage.getItem("device_uuid")).toBe("uuid-1");
+    expect(names()).toEqual(["hideSplash", "position", "overlaysWebView", "statusBarColor"]);
+    // a second consent runs nothing twice
+    giveConsent(6);
+    expect(names()).toHaveLength(4);
+  });
+
   test("runs its steps in order, once per run", () => {
     onDeviceReady();
     onDeviceReady();

@@ -1,11 +1,14 @@
 /** Start-up: the framework takes the home screen, then the device-ready sequence and the back button. */
-import { getCurrentPositionOption, onGeolocationError, onGeolocationSuccess } from "../location/position.ts";
+import { requestStartPosition } from "../location/position.ts";
 import { checkConnection } from "../service/ajax.ts";
 import { webBridge } from "./bridge/web.ts";
+import { giveConsent, hasConsent, whenConsented } from "./consent.ts";
+import type { ConsentHost } from "./consentDialog.ts";
 import { bridge, prepareShellBridge, setDeviceReady } from "./device.ts";
 import { homePageId, pageFrame, pageShowFrame } from "./frame.ts";
 import {
   activePage,
+  changePage,
   historyBack,
   onPageInit,
   onPageShow,
@@ -19,6 +22,8 @@ import { registerShellWorker } from "./offline/register.ts";
 import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
+// after the rest: the order in which the first load's modules run decides how it is split
+import { closeLayer, openLayer } from "./bridge/layers.ts";
 
 /**
  * the device's back button: an open overlay closes first; then leave from the home screen (after
@@ -48,25 +53,35 @@ function majorVersion(version: string): number {
 
 let started = false;
 
+/** the device-ready steps that read the device's identity or position: only after consent */
+function personalStart(): void {
+  const device = bridge();
+  const identity = device.identity();
+  // Values stored on an earlier launch are never replaced.
+  if (!persistentStore.getItem("device_uuid")) persistentStore.setItem("device_uuid", identity.uuid);
+  if (!persistentStore.getItem("device_platform"))
+    persistentStore.setItem("device_platform", identity.platform);
+  if (checkConnection()) requestStartPosition();
+  if (majorVersion(identity.version) >= 7) {
+    device.statusBar.overlaysWebView(false);
+    device.statusBar.backgroundColorByHexString("#e0cf75");
+  }
+}
+
 export function onDeviceReady(): void {
   if (started) return;
   started = true;
   setDeviceReady(true);
   const device = bridge();
   device.onBackButton(onBackKeyDown);
-  const identity = device.identity();
-  // Values stored on an earlier launch are never replaced.
-  if (!persistentStore.getItem("device_uuid")) persistentStore.setItem("device_uuid", identity.uuid);
-  if (!persistentStore.getItem("device_platform"))
-    persistentStore.setItem("device_platform", identity.platform);
-  if (checkConnection()) {
-    device.getCurrentPosition(onGeolocationSuccess, onGeolocationError, getCurrentPositionOption);
+  if (hasConsent()) {
+    personalStart();
+    device.hideSplash();
+    return;
   }
-  if (majorVersion(identity.version) >= 7) {
-    device.statusBar.overlaysWebView(false);
-    device.statusBar.backgroundColorByHexString("#e0cf75");
-  }
+  // The consent dialog must be seen: the splash goes first, the rest waits for "同意".
   device.hideSplash();
+  whenConsented(personalStart);
 }
 
 /** lets onDeviceReady run again (tests) */
@@ -100,6 +115,26 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   );
   noLongPress();
   watchLoginElsewhere();
+  if (!hasConsent()) {
+    // Every return to the home screen asks again while the customer has not agreed (after reading
+    // one of the texts, say).
+    const host: ConsentHost = {
+      openLayer,
+      closeLayer,
+      agree: () => giveConsent(),
+      inShell: () => bridge().kind === "native",
+      exitApp: () => bridge().exitApp(),
+      open: (address) => void changePage(address),
+    };
+    const ask = () =>
+      void import("./consentDialog.ts").then((dialog) => {
+        if (!hasConsent()) dialog.askConsent(host);
+      });
+    onPageShow((page) => {
+      if (page.id === homePageId && !hasConsent()) ask();
+    });
+    ask();
+  }
   const homePage = document.getElementById(homePageId);
   const shown = homePage ? startFramework(homePage) : Promise.resolve();
   bridge().onDeviceReady(onDeviceReady);

@@ -8,7 +8,20 @@ interface Opened {
 
 const opened = new WeakMap<HTMLElement, Opened>();
 
-function openWithScreen(element: HTMLElement, openClass: string, screenClass: string, onClose?: () => void) {
+/** how an opened panel or pop-up is announced and where focus goes */
+export interface OpenFocus {
+  label?: string;
+  focus?: HTMLElement | null;
+  opener?: Element | null;
+}
+
+function openWithScreen(
+  element: HTMLElement,
+  openClass: string,
+  screenClass: string,
+  onClose?: () => void,
+  how: OpenFocus = {},
+) {
   if (element.classList.contains(openClass)) return;
   const screen = document.createElement("div");
   screen.className = screenClass;
@@ -19,13 +32,15 @@ function openWithScreen(element: HTMLElement, openClass: string, screenClass: st
   };
   screen.addEventListener("click", dismiss);
   element.before(screen);
+  element.classList.add(openClass);
   const release = registerOverlay({
     back: dismiss,
     leave: () => closeWithScreen(element, openClass),
     owner: element,
+    element,
+    ...how,
   });
   opened.set(element, { screen, release });
-  element.classList.add(openClass);
 }
 
 function closeWithScreen(element: HTMLElement, openClass: string) {
@@ -37,8 +52,8 @@ function closeWithScreen(element: HTMLElement, openClass: string) {
 }
 
 /** slide-in panel (.ui-panel, .ui-panel-left/right); a tap beside it closes it */
-export function openPanel(panel: HTMLElement, onClose?: () => void): void {
-  openWithScreen(panel, "ui-panel-open", "ui-panel-dismiss", onClose);
+export function openPanel(panel: HTMLElement, onClose?: () => void, how?: OpenFocus): void {
+  openWithScreen(panel, "ui-panel-open", "ui-panel-dismiss", onClose, how);
 }
 
 export function closePanel(panel: HTMLElement): void {
@@ -50,8 +65,8 @@ export function isPanelOpen(panel: HTMLElement): boolean {
 }
 
 /** pop-up (.ui-popup, .ui-popup-bottom) over a dimmed screen; a tap on the screen closes it */
-export function openPopup(popup: HTMLElement, onClose?: () => void): void {
-  openWithScreen(popup, "ui-popup-open", "ui-popup-screen", onClose);
+export function openPopup(popup: HTMLElement, onClose?: () => void, how?: OpenFocus): void {
+  openWithScreen(popup, "ui-popup-open", "ui-popup-screen", onClose, how);
 }
 
 export function closePopup(popup: HTMLElement): void {

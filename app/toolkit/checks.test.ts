@@ -46,3 +46,35 @@ describe("input checks", () => {
     expect(popup).not.toHaveBeenCalled();
   });
 });
+
+describe("a failed check marks its field", () => {
+  it("says why beside the field, once however often it fails, and lets go at the next change", () => {
+    const box = document.createElement("label");
+    const input = field("");
+    input.name = "txtLocationDetail";
+    box.append(input);
+    document.body.append(box);
+    expect(emptyValidate(input, "请输入详细地址")).toBe(false);
+    expect(emptyValidate(input, "请输入详细地址")).toBe(false);
+    const notes = document.querySelectorAll(".ui-field-error");
+    expect(notes).toHaveLength(1);
+    expect(notes[0]?.textContent).toBe("请输入详细地址");
+    expect(box.nextElementSibling).toBe(notes[0]);
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(input.getAttribute("aria-describedby")).toBe(notes[0]?.id);
+    expect(popup).toHaveBeenCalledWith("请输入详细地址");
+    input.value = "雁塔路2号";
+    input.dispatchEvent(new Event("input"));
+    expect(document.querySelectorAll(".ui-field-error")).toHaveLength(0);
+    expect(input.hasAttribute("aria-invalid")).toBe(false);
+    box.remove();
+  });
+
+  it("marks nothing when the check has no message to give", () => {
+    const input = field("");
+    document.body.append(input);
+    expect(emptyValidate(input)).toBe(false);
+    expect(input.hasAttribute("aria-invalid")).toBe(false);
+    input.remove();
+  });
+});

@@ -4,6 +4,7 @@ import {
   getDateTimeFormatResult,
   getDateTimeResult,
   getDateTimeWheels,
+  platformNow,
   serviceTimeText,
   stringToDate,
 } from "./dates.ts";
@@ -115,7 +116,8 @@ describe("wheels", () => {
     ["9", "12", [2026, 4, 31, 12, 20, 10]],
   ])("day %s hour %s taken on 31 May 08:20:10", (day, hour, [y, mo, dd, h, mi, s]) => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 4, 31, 8, 20, 10, 500));
+    // 08:20:10 on the platform's clock (UTC+8)
+    vi.setSystemTime(Date.UTC(2026, 4, 31, 8 - 8, 20, 10, 500));
     const date = getDateTimeResult(day, hour);
     expect([
       date.getFullYear(),
@@ -130,7 +132,39 @@ describe("wheels", () => {
 
   it("formats the choice as MM月dd日 hh点", () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 4, 31, 8, 20, 10));
+    vi.setSystemTime(Date.UTC(2026, 4, 31, 8 - 8, 20, 10));
     expect(getDateTimeFormatResult("3", "15")).toBe("06月02日 15点");
+  });
+});
+
+describe("the platform's clock on a phone set to another zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+    vi.useRealTimers();
+  });
+  const fields = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+
+  // 23:30 UTC on 31 May is 07:30 on 1 June in Shanghai; 14:30 UTC is 22:30 there
+  it.each([
+    ["UTC", Date.UTC(2026, 4, 31, 23, 30), [2026, 6, 1, 7]],
+    ["UTC", Date.UTC(2026, 4, 31, 14, 30), [2026, 5, 31, 22]],
+    ["America/Los_Angeles", Date.UTC(2026, 4, 31, 23, 30), [2026, 6, 1, 7]],
+    ["Asia/Shanghai", Date.UTC(2026, 4, 31, 23, 30), [2026, 6, 1, 7]],
+    ["Pacific/Kiritimati", Date.UTC(2026, 4, 31, 14, 30), [2026, 5, 31, 22]],
+    // the night Europe turns its clocks forward: the phone's own offset changes under the wall time
+    ["Europe/Berlin", Date.UTC(2026, 2, 28, 17, 30), [2026, 3, 29, 1]],
+    ["Europe/Berlin", Date.UTC(2026, 2, 29, 0, 30), [2026, 3, 29, 8]],
+  ])("phone in %s at %d: the platform's day and hour", (tz, instant, expected) => {
+    process.env.TZ = tz;
+    expect(fields(platformNow(instant))).toEqual(expected);
+  });
+
+  it("the wheels' today is the platform's today: a booking for 今天 10点 at 07:30 there", () => {
+    process.env.TZ = "UTC";
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 4, 31, 23, 30));
+    expect(format(getDateTimeResult("1", "10"), "yyyyMMddhh")).toBe("2026060110");
+    expect(getDateTimeFormatResult("2", "21")).toBe("06月02日 21点");
   });
 });

@@ -87,11 +87,26 @@ export function getDateTimeWheels(): Wheel[] {
   ];
 }
 
+/** The platform keeps Asia/Shanghai time: a fixed UTC+8, no summer time. */
+export const platformOffsetMinutes = 8 * 60;
+
+/**
+ * Now on the platform's clock, as a date whose local fields read the platform's wall time. Every
+ * date of the app is such a wall time (the service's texts are read and written in local fields), so
+ * a phone set to another zone still judges today, the hour and what is past as the platform does.
+ */
+export function platformNow(now: number = Date.now()): Date {
+  const wall = now + platformOffsetMinutes * 60_000;
+  // local fields are UTC less the phone's offset; its offset may change at the wall time itself
+  const guess = new Date(wall + new Date(wall).getTimezoneOffset() * 60_000);
+  return new Date(wall + guess.getTimezoneOffset() * 60_000);
+}
+
 const dayOffsets: Record<string, number> = { "2": 1, "3": 2, "4": 3 };
 
 /** Now, moved by the day key, at the hour key; minutes and seconds stay those of now. */
 export function getDateTimeResult(dayKey: string | number, hourKey: string | number): Date {
-  const date = new Date();
+  const date = platformNow();
   const offset = dayOffsets[String(dayKey)] ?? 0;
   if (offset) date.setDate(date.getDate() + offset);
   const hour = Number.parseInt(String(hourKey), 10);

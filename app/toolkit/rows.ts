@@ -44,6 +44,8 @@ function pictureOf(record: unknown): string {
   return typeof pic === "string" ? pic : pic === null || pic === undefined ? "" : String(pic);
 }
 
+const photoName = "评论图片";
+
 const popupReleases = new WeakMap<HTMLElement, () => void>();
 
 function closePopup(popup: HTMLElement): void {
@@ -53,7 +55,7 @@ function closePopup(popup: HTMLElement): void {
   popupReleases.delete(popup);
 }
 
-function openPhoto(screen: ParentNode, address: string): void {
+function openPhoto(screen: ParentNode, address: string, opener?: HTMLElement): void {
   const popup = screen.querySelector<HTMLElement>("#popupPhotoPortrait");
   if (!popup) return;
   const image = popup.querySelector("img");
@@ -62,6 +64,7 @@ function openPhoto(screen: ParentNode, address: string): void {
     const width = page.clientWidth || window.innerWidth;
     const height = page.clientHeight || window.innerHeight;
     image.src = address;
+    image.alt = photoName;
     image.style.maxWidth = Math.round(width * 0.8) + "px";
     image.style.maxHeight = Math.round(height * 0.8) + "px";
   }
@@ -78,7 +81,16 @@ function openPhoto(screen: ParentNode, address: string): void {
   popup.hidden = false;
   popup.classList.add("ui-popup-active");
   if (!popupReleases.has(popup))
-    popupReleases.set(popup, registerOverlay({ back: () => closePopup(popup), owner: popup }));
+    popupReleases.set(
+      popup,
+      registerOverlay({
+        back: () => closePopup(popup),
+        owner: popup,
+        element: popup,
+        label: photoName,
+        ...(opener ? { opener } : {}),
+      }),
+    );
 }
 
 /**
@@ -111,7 +123,11 @@ export function pagePicture_Bing(
     image.classList.add("lazy");
     copy.hidden = false;
     copy.style.display = "";
-    image.addEventListener("click", () => openPhoto(screen, pic));
+    // a picture that opens larger is a button with a name to a keyboard and a screen reader
+    image.alt = `${photoName} ${k + 1}`;
+    image.tabIndex = 0;
+    image.setAttribute("role", "button");
+    image.addEventListener("click", () => openPhoto(screen, pic, image));
     holder.append(copy);
   });
 }

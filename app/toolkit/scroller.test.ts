@@ -46,6 +46,25 @@ describe("holder height", () => {
     expect($("list").style.minHeight).toBe("540px");
   });
 
+  it("a screen still being built or sliding in is measured only after its slide has painted", async () => {
+    Object.defineProperty(window, "innerHeight", { value: 640, configurable: true });
+    const page = document.createElement("div");
+    page.className = "ui-page ui-page-building";
+    page.append($("wrap"));
+    document.body.append(page);
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    calculateScrollerHeight($("list"));
+    await frame();
+    expect($("list").style.minHeight).toBe("");
+    page.classList.replace("ui-page-building", "in");
+    await frame();
+    expect($("list").style.minHeight).toBe("");
+    page.classList.remove("in");
+    await frame();
+    await frame();
+    expect($("list").style.minHeight).toBe("540px");
+  });
+
   it("without a scroller around it nothing changes", () => {
     const loose = document.createElement("div");
     document.body.append(loose);

@@ -25,6 +25,11 @@ export interface EngineAdapter {
   mouseDrag(fromX: number, fromY: number, toX: number, toY: number): Promise<void>;
   /** the browser's own back button */
   back(): Promise<void>;
+  /** how many windows the page has opened and left open, its own included */
+  windowCount(): Promise<number>;
+  /** steps happen in the newest window the page opened until `leaveWindow` closes it */
+  enterNewestWindow(): Promise<void>;
+  leaveWindow(): Promise<void>;
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -242,6 +247,21 @@ export class Driver {
   }
 
   /** a picture of the screen as the road passes, for a person to look at */
+  /** waits for a window the page opens, walks `steps` in it, closes it and comes back */
+  async inOpenedWindow(steps: () => Promise<void>, timeout = 10_000): Promise<void> {
+    const until = Date.now() + timeout;
+    while ((await this.adapter.windowCount()) < 2) {
+      if (Date.now() > until) throw new Error(`${this.engine}: no window opened in ${timeout} ms`);
+      await pause(100);
+    }
+    await this.adapter.enterNewestWindow();
+    try {
+      await steps();
+    } finally {
+      await this.adapter.leaveWindow();
+    }
+  }
+
   async snap(name: string): Promise<void> {
     if (!this.shots) return;
     // the screen as it stands, not halfway through its slide

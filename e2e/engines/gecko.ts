@@ -24,6 +24,10 @@ export async function launchGecko(width: number, height: number): Promise<Engine
   };
   try {
     let page = await openPage();
+    let home: typeof page | null = null;
+    // the browser's own first tab and our page are no windows the app opened
+    let known = new Set(await browser.pages());
+    const opened = async () => (await browser.pages()).filter((p) => !known.has(p) && p !== page);
     const call = (source: string) => `(${source})(...arguments)`;
     const run = <T>(source: string, args: unknown[]): Promise<T> =>
       page.evaluate(
@@ -40,6 +44,9 @@ export async function launchGecko(width: number, height: number): Promise<Engine
         const old = page;
         page = await openPage();
         await old.close();
+        for (const stray of await browser.pages())
+          if (!known.has(stray) && stray !== page) await stray.close();
+        known = new Set(await browser.pages());
       },
       run: <T>(source: string, ...args: unknown[]) => run<T>(source, args),
       async element(source, ...args) {
@@ -83,6 +90,19 @@ export async function launchGecko(width: number, height: number): Promise<Engine
           .catch(() => undefined);
         const navigated = page.goBack({ timeout: 5_000 }).catch(() => null);
         await Promise.race([stepped, navigated]);
+      },
+      windowCount: async () => 1 + (await opened()).length,
+      async enterNewestWindow() {
+        const newest = (await opened()).pop();
+        if (!newest) return;
+        home = page;
+        page = newest;
+      },
+      async leaveWindow() {
+        if (!home) return;
+        await page.close().catch(() => undefined);
+        page = home;
+        home = null;
       },
       async screenshot(file) {
         await page.screenshot({ path: file as `${string}.png` });

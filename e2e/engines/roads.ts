@@ -1,6 +1,7 @@
 /** The customer's roads, written once and walked on every engine. */
 import Database from "better-sqlite3";
 import type { LocalService } from "../fixtures.ts";
+import { consentSeedFunction } from "../support/consentSeed.ts";
 import type { Driver } from "./driver.ts";
 
 const demo = { mobile: "13800000001", password: "plumaro2026" };
@@ -34,7 +35,15 @@ async function onScreen(d: Driver, id: string, timeout = 10_000): Promise<void> 
   await d.waitFor(`${active}#${id}`, { timeout });
 }
 
+/** a customer who agreed to the privacy policy at an earlier start: the record is in the page's storage */
+async function seedConsent(d: Driver): Promise<void> {
+  const here = await d.evaluate<string>("() => location.origin");
+  if (here !== new URL(d.base).origin) await d.open("mockImg/newImg/01.png");
+  await d.evaluate(consentSeedFunction);
+}
+
 async function openHome(d: Driver): Promise<void> {
+  await seedConsent(d);
   await d.open("index.html");
   await onScreen(d, "pageIndex");
   await d.waitFor("#pageIndex_cityName", { text: "西安" });
@@ -65,6 +74,44 @@ async function logIn(d: Driver): Promise<void> {
 }
 
 const rows = "#pageList_workerList > li.workerRow";
+
+function orderState(service: LocalService, sn: string): string {
+  const db = new Database(service.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (
+      (db.prepare("SELECT status FROM orders WHERE sn = ?").get(sn) as { status: string } | undefined)
+        ?.status ?? ""
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** A new customer: no balance, so whatever is booked is left for the payment page. */
+async function registerFresh(d: Driver): Promise<void> {
+  await onScreen(d, "pageLogin");
+  await d.tap("#pageLogin_liReg");
+  await d.type("#pageLogin_txtRegMobile", `139${String(Date.now()).slice(-8)}`);
+  await d.tap("#pageLogin_btnGetRegCode");
+  await d.waitFor("#pageLogin_btnGetRegCode", { text: /秒后重发$/ });
+  await d.type("#pageLogin_txtRegPassword", "plumaro2027");
+  await d.type("#pageLogin_txtRegCode", "123456");
+  await d.tap("#pageLogin_btnReg");
+  await onScreen(d, "pageIndex");
+}
+
+/** Resolves once every wheel of the open sheet has stopped turning. */
+const wheelsAtRest = `async () => {
+  const tops = () => [...document.querySelectorAll(".wheelPicker .wheel-scroll")].map((w) => w.parentElement.scrollTop + "/" + getComputedStyle(w).transform).join();
+  let last = tops();
+  for (let i = 0; i < 20; i++) {
+    await new Promise((done) => setTimeout(done, 100));
+    const now = tops();
+    if (now === last) return true;
+    last = now;
+  }
+  return false;
+}`;
 
 export const roads: Road[] = [
   {
@@ -434,6 +481,117 @@ export const roads: Road[] = [
         "the notice on the screen",
       );
       await d.waitGone(".ui-toast", { timeout: 6_000 });
+    },
+  },
+  {
+    name: "paid online: the payment page opens in its own window, is paid, and the order shows paid",
+    async walk(d, service) {
+      await openHome(d);
+      await d.tap("#tdYuyuefuwu");
+      await registerFresh(d);
+      await d.tap("#tdYuyuefuwu");
+      await onScreen(d, "pageSchedule");
+      await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
+      await d.waitFor(".wheelPicker");
+      await d.tap(".wheelPicker .wheel-item", "明天");
+      await d.evaluate(wheelsAtRest);
+      await d.tap(".wheelPicker .wheelPicker-confirm");
+      await d.waitGone(".wheelPicker");
+      await d.tap('#div_Schedule_self [name="txtLocation"]');
+      await d.type("#location-autocomplete-input-schedule", "钟楼");
+      await d.tap("#locations li.location-row");
+      await d.waitGone("#panelSearchLocation");
+      await d.type('#div_Schedule_self [name="txtLocationDetail"]', "3号楼2单元501");
+      await d.select('#div_Schedule_self [name="addressServiceType"]', "private_place");
+      await d.tap("#btnSchedule");
+      await onScreen(d, "pageList");
+      await d.tap("#pageList_workerList .workerRow-link");
+      await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+      await onScreen(d, "pageWorkDetail");
+      await d.waitFor("#liAddressDetail p", { text: /\S/ });
+      await d.tap("#pageWorkDetail #btnConfirmOrder");
+
+      await onScreen(d, "pageConfirmOrder");
+      await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
+      await d.waitFor("#spanConfirmOrderNeedPay", { text: /^(?!0\.00$)\d+\.\d\d$/ });
+      await d.waitFor('#listviewConfirmOrderPay [data-pay-mode="alipay_wap"].ui-icon-checked');
+      // the order's reply takes longer than the second WebKit lets a tap open a window
+      await d.evaluate(`() => {
+        const send = window.fetch.bind(window);
+        window.fetch = async (...args) => {
+          const reply = await send(...args);
+          if (String(args[0]).includes("method=c.order.add")) await new Promise((done) => setTimeout(done, 1500));
+          return reply;
+        };
+      }`);
+      await d.tap("#aConfirmOrderOK");
+      await d.inOpenedWindow(async () => {
+        await d.waitUntil(
+          `() => location.pathname.startsWith("/pay/")`,
+          "the window reaches the payment page",
+        );
+        await d.snap("payment-page");
+        await d.tap("button.pay", "确认支付");
+        await d.waitFor(".done", { text: "支付成功" });
+      });
+      await d.waitFor('[role="alertdialog"]', { text: /订单支付/ });
+      await d.tap('[role="alertdialog"] button', "支付完成");
+      await onScreen(d, "pageOrderStatus", 15_000);
+      await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
+      const sn = /[A-Z]*\d+/.exec(await d.textOf("#pageOrderStatus_spanOrderSn"))?.[0] ?? "";
+      check(orderState(service, sn) === "paid", `order ${sn} paid: ${orderState(service, sn)}`);
+      await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "下单成功" });
+      await d.snap("paid-order");
+    },
+  },
+  {
+    name: "each sort tap of the technician list shows its own rows and its own highlight",
+    async walk(d) {
+      await openHome(d);
+      // every search's sort and the names it answered, as the wire carried them
+      await d.evaluate(`() => {
+        window.__searches = [];
+        const send = window.fetch.bind(window);
+        window.fetch = async (...args) => {
+          const reply = await send(...args);
+          const url = new URL(String(args[0]), location.href);
+          if (url.searchParams.get("method") === "c.technician.search") {
+            const text = await reply.clone().text();
+            const body = JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")")));
+            window.__searches.push({
+              sort: url.searchParams.get("sort") + " " + url.searchParams.get("sort_direction"),
+              names: (body.data || []).map((row) => row.nickname),
+            });
+          }
+          return reply;
+        };
+      }`);
+      await d.tap("#tdYangsheng");
+      await onScreen(d, "pageList");
+      await d.waitFor(`${rows} .workerName`);
+      for (const label of ["人气", "好评", "距离"]) {
+        const before = await d.evaluate<number>("() => window.__searches.length");
+        await d.tap("#pageList_sortType .sortEntry", label);
+        const last = await d.waitUntil<{ sort: string; names: string[] }>(
+          `(n) => window.__searches.length > n && window.__searches[window.__searches.length - 1]`,
+          `a search after ${label}`,
+          10_000,
+          before,
+        );
+        const field = { 人气: "number", 好评: "rank", 距离: "dist" }[label];
+        check(last.sort.startsWith(`${field} `), `${label} searched by ${last.sort}`);
+        await d.waitUntil(
+          `(names) => { const shown = [...document.querySelectorAll("${rows} .workerName")].map((e) => e.textContent); return shown.length === names.length && shown.every((n, i) => n === names[i]); }`,
+          `the rows of ${label} (${last.names.slice(0, 3).join(" ")}…)`,
+          10_000,
+          last.names,
+        );
+        const lit = await d.evaluate<string[]>(
+          `() => [...document.querySelectorAll('#pageList_sortType [data-sort-active="true"]')].map((e) => e.textContent.trim())`,
+        );
+        check(lit.length === 1 && lit[0] === label, `only ${label} lit: ${lit.join(" ")}`);
+      }
+      await d.snap("list-sorted");
     },
   },
 ];

@@ -10,6 +10,9 @@ import { geckoMissing, launchGecko } from "./gecko.ts";
 import { type Road, roads } from "./roads.ts";
 import { launchWebKit, webkitMissing } from "./webkit.ts";
 
+// the platform's clock, as the local service keeps it
+process.env.TZ = "Asia/Shanghai";
+
 const phone = { width: 360, height: 640 };
 const shots = resolve(import.meta.dirname, "../../test-results/engines");
 

@@ -102,12 +102,23 @@ async function fitWindow(driver: WebDriver, width: number, height: number): Prom
 
 function adapter(driver: WebDriver, stopAll: () => void): EngineAdapter {
   const call = (source: string) => `return (${source})(...arguments);`;
+  let home: string | null = null;
   return {
     engine: "webkit",
     // WebKitGTK has no touch events: a drag is a mouse drag, which the scroll areas take like a finger
     dragBy: "mouse",
     goto: (url) => driver.get(url),
-    fresh: () => driver.get("about:blank"),
+    async fresh() {
+      // windows a road's page opened go with it
+      const keep = await driver.getWindowHandle();
+      for (const handle of await driver.getAllWindowHandles()) {
+        if (handle === keep) continue;
+        await driver.switchTo().window(handle);
+        await driver.close();
+      }
+      await driver.switchTo().window(keep);
+      await driver.get("about:blank");
+    },
     run: async <T>(source: string, ...args: unknown[]) =>
       (await driver.executeScript(call(source), ...args)) as T,
     element: async (source, ...args) =>
@@ -137,6 +148,19 @@ function adapter(driver: WebDriver, stopAll: () => void): EngineAdapter {
       await chain.release().perform();
     },
     back: () => driver.navigate().back(),
+    windowCount: async () => (await driver.getAllWindowHandles()).length,
+    async enterNewestWindow() {
+      home = await driver.getWindowHandle();
+      const handles = await driver.getAllWindowHandles();
+      const newest = handles.filter((h) => h !== home).pop();
+      if (newest) await driver.switchTo().window(newest);
+    },
+    async leaveWindow() {
+      if (home === null) return;
+      await driver.close().catch(() => undefined);
+      await driver.switchTo().window(home);
+      home = null;
+    },
     async screenshot(file) {
       writeFileSync(file, Buffer.from(await driver.takeScreenshot(), "base64"));
     },

@@ -6,7 +6,15 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { labelBoxes, layoutFaults, measuredContrast, type ScreenRules } from "./layoutChecks.ts";
+import {
+  fieldLabelFaults,
+  inViewFaults,
+  labelBoxes,
+  layoutFaults,
+  measuredContrast,
+  type ScreenRules,
+  textFaults,
+} from "./layoutChecks.ts";
 
 export interface Camera {
   /** the engine's name, which is also the sub-folder of the pictures */
@@ -17,9 +25,11 @@ export interface Camera {
 
 export const shotsFolder = resolve(import.meta.dirname, "../../e2e-artifacts/shots");
 
-export function playwrightCamera(page: Page): Camera {
+/** `look` names the variant of the walk (a width, a text size, a scheme); its pictures go in a folder of their own. */
+export function playwrightCamera(page: Page, look = ""): Camera {
+  const engine = page.context().browser()?.browserType().name() ?? "chromium";
   return {
-    engine: page.context().browser()?.browserType().name() ?? "chromium",
+    engine: look ? `${engine}-${look}` : engine,
     // the checks take plain data (text, numbers, records of them), which crosses into the page unchanged
     run: <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) =>
       page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown),
@@ -33,6 +43,9 @@ export const neededContrast = (large: boolean) => (large ? 3 : 4.5);
 /** Layout and contrast faults of what is shown now; empty when all is well. */
 export async function lookFaults(camera: Camera, rules: ScreenRules, picture?: Buffer): Promise<string[]> {
   const faults = await camera.run(layoutFaults, rules.mainAction ?? null);
+  if (rules.checkText) faults.push(...(await camera.run(textFaults, rules.within ?? null)));
+  if (rules.checkText && !rules.within) faults.push(...(await camera.run(fieldLabelFaults, null)));
+  if (rules.inView) faults.push(...(await camera.run(inViewFaults, rules.inView)));
   const selector = [rules.labels, rules.sharedLabels].filter(Boolean).join(", ");
   if (selector) {
     const boxes = await camera.run(labelBoxes, selector);

@@ -11,6 +11,12 @@ export interface ScreenRules {
   labels?: string;
   /** more of them, measured where the screen has any */
   sharedLabels?: string;
+  /** check that no text is cut off or lies over other text */
+  checkText?: boolean;
+  /** where text is checked for clipping and overlap: the open panel's selector, or the shown screen */
+  within?: string;
+  /** what must be in view on this screen (pinned bars, the breakdown), each selector at least once */
+  inView?: string[];
 }
 
 export interface LabelBox {
@@ -89,6 +95,9 @@ export function labelBoxes(selector: string): LabelBox[] {
       continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
+    // a label scrolled under a pinned bar is not what the customer reads
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!hit || (!el.contains(hit) && !hit.contains(el))) continue;
     // measure the text's own box, not the padding around it
     const range = document.createRange();
     range.selectNodeContents(el);
@@ -164,4 +173,174 @@ export async function measuredContrast({
     const [hi, lo] = text > background ? [text, background] : [background, text];
     return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
   });
+}
+
+/**
+ * In-page: text that is cut off by a box that does not scroll, or that lies over other text, within
+ * the shown screen (or the panel named by `within`), in view. Truncation with an ellipsis is a choice
+ * and passes; text under a dimming layer is not looked at.
+ */
+export function textFaults(within: string | null): string[] {
+  const found: string[] = [];
+  const root = within
+    ? document.querySelector(within)
+    : document.querySelector(".ui-page.ui-page-active:not(.out)");
+  if (!root) return [`nothing shown for ${within ?? "the screen"}`];
+  const height = window.innerHeight;
+  const width = window.innerWidth;
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${
+      typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ""
+    } "${(el.textContent ?? "").trim().slice(0, 12)}"`;
+  const layerOf = (e: Element): Element | null => {
+    for (let p: Element | null = e; p && p !== root; p = p.parentElement) {
+      const position = getComputedStyle(p).position;
+      if (position === "fixed" || position === "sticky" || position === "absolute") return p;
+    }
+    return null;
+  };
+  const boxes: { el: Element; lines: DOMRect[] }[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const seen = new Set<Element>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || seen.has(el) || !(node.textContent ?? "").trim()) continue;
+    if (el.closest("svg, [hidden], template, [aria-hidden=true], .ui-toast")) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === "hidden" || Number.parseFloat(style.opacity) === 0) continue;
+    seen.add(el);
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const r = range.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= height || r.right <= 0 || r.left >= width)
+      continue;
+    // covered by a layer above it (a dimming layer, a pinned bar the content scrolls under): not what
+    // the customer reads now
+    const hit = document.elementFromPoint(
+      Math.min(width - 1, Math.max(0, r.left + r.width / 2)),
+      Math.min(height - 1, Math.max(0, r.top + r.height / 2)),
+    );
+    if (hit && !root.contains(hit)) continue;
+    if (hit && !el.contains(hit) && !hit.contains(el) && layerOf(hit) !== layerOf(el)) continue;
+    // partly scrolled out of its list: the list clips it by design
+    let scrolledOut = false;
+    for (let p = el.parentElement; p && p !== root.parentElement; p = p.parentElement) {
+      const ps = getComputedStyle(p);
+      if (
+        ps.overflowY === "auto" ||
+        ps.overflowY === "scroll" ||
+        ps.overflowX === "auto" ||
+        ps.overflowX === "scroll"
+      ) {
+        const b = p.getBoundingClientRect();
+        scrolledOut =
+          r.top < b.top - 1 || r.bottom > b.bottom + 1 || r.left < b.left - 1 || r.right > b.right + 1;
+        break;
+      }
+    }
+    if (scrolledOut) continue;
+    let ellipsis = false;
+    let clip: DOMRect | null = null;
+    for (let p: Element | null = el; p && p !== root.parentElement; p = p.parentElement) {
+      const ps = getComputedStyle(p);
+      if (ps.textOverflow === "ellipsis" || ps.webkitLineClamp !== "none") {
+        ellipsis = true;
+        clip = p.getBoundingClientRect();
+        break;
+      }
+      if (
+        ps.overflowX === "auto" ||
+        ps.overflowX === "scroll" ||
+        ps.overflowY === "auto" ||
+        ps.overflowY === "scroll"
+      )
+        break;
+      if (p !== el && (ps.overflowX !== "visible" || ps.overflowY !== "visible")) {
+        const b = p.getBoundingClientRect();
+        if (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1) {
+          found.push(`${describe(el)} is cut off by ${describe(p)}`);
+          break;
+        }
+      }
+    }
+    if (
+      !ellipsis &&
+      el.scrollWidth > el.clientWidth + 1 &&
+      style.overflowX !== "visible" &&
+      el.clientWidth > 0
+    ) {
+      found.push(`${describe(el)} is cut off`);
+    }
+    // each line box of its own: a wrapped run's bounding box would cover its neighbour's line
+    // what an ellipsis cuts off is not drawn, so it lies over nothing
+    const lines = [...range.getClientRects()].map((l) =>
+      clip
+        ? new DOMRect(
+            Math.max(l.left, clip.left),
+            Math.max(l.top, clip.top),
+            Math.min(l.right, clip.right) - Math.max(l.left, clip.left),
+            Math.min(l.bottom, clip.bottom) - Math.max(l.top, clip.top),
+          )
+        : l,
+    );
+    boxes.push({ el, lines: lines.filter((l) => l.width >= 1 && l.height >= 1) });
+  }
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i]!;
+      const b = boxes[j]!;
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const over = a.lines.some((p) =>
+        b.lines.some(
+          (q) =>
+            Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 &&
+            Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2,
+        ),
+      );
+      if (over) found.push(`${describe(a.el)} overlaps ${describe(b.el)}`);
+    }
+  }
+  return found;
+}
+
+/** In-page: each selector shows at least one box wholly inside the viewport. */
+export function inViewFaults(selectors: string[]): string[] {
+  return selectors.flatMap((selector) => {
+    const shown = [...document.querySelectorAll(selector)].some((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.top >= -0.5 &&
+        r.left >= -0.5 &&
+        r.bottom <= window.innerHeight + 0.5 &&
+        r.right <= window.innerWidth + 0.5
+      );
+    });
+    return shown ? [] : [`${selector} not in view`];
+  });
+}
+
+/**
+ * In-page: fields of the shown screen without a label the customer can see (a placeholder or a name
+ * for screen readers alone is not one). Search boxes are named by their button and pass.
+ */
+export function fieldLabelFaults(): string[] {
+  const screen = document.querySelector(".ui-page.ui-page-active:not(.out)");
+  if (!screen) return [];
+  const seen = (el: Element | null | undefined) =>
+    !!el && el.getClientRects().length > 0 && (el.textContent ?? "").trim() !== "";
+  const found: string[] = [];
+  for (const field of screen.querySelectorAll<HTMLInputElement>("input, select, textarea")) {
+    if (field.type === "hidden" || field.type === "search" || field.getClientRects().length === 0) continue;
+    if (field.type === "radio" || field.type === "checkbox" || field.type === "file") continue;
+    const labelled =
+      [...(field.labels ?? [])].some(seen) ||
+      (field.getAttribute("aria-labelledby") ?? "")
+        .split(/\s+/)
+        .some((id) => id && seen(document.getElementById(id)));
+    if (!labelled)
+      found.push(`field ${field.id || field.name || field.tagName.toLowerCase()} has no visible label`);
+  }
+  return found;
 }

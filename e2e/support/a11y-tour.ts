@@ -106,10 +106,22 @@ export async function tourDiscovery(page: Page, visit: Visit): Promise<void> {
 
   await page.locator("#pageWorkerDetail_goodComment").tap();
   await at(page, "pageWorkerDetailWithComments", visit);
+  const photo = page.locator("#pageWorkerDetailWithComments img.commentRow-pic").first();
+  await expect(photo).toBeVisible();
+  await photo.tap();
+  await expect(page.locator("#popupPhotoPortrait")).toBeVisible();
+  await visit(page, "WorkerDetailWithComments-photo");
+  await page.locator("#popupPhotoPortrait .photoPopup-close").tap();
+  await expect(page.locator("#popupPhotoPortrait")).toBeHidden();
   await back(page, "pageWorkerDetail");
   await page.locator("#pageWorkerDetail_workList li #workTemplate_title").first().tap();
   await expect(page.locator("#h2WorkDetailTitle")).not.toHaveText("服务项目详情");
   await at(page, "pageWorkDetail", visit);
+  await page.locator("#pageWorkDetail #orderTable").tap();
+  await expect(page.locator("#pageWorkDetail_timePanel")).toBeVisible();
+  await visit(page, "WorkDetail-times");
+  await page.locator("#pageWorkDetail_timePanel .time-sheet-close").tap();
+  await expect(page.locator("#pageWorkDetail_timePanel")).toBeHidden();
 
   await openHome(page);
   await footer(page, "更多");
@@ -121,6 +133,14 @@ export async function tourDiscovery(page: Page, visit: Visit): Promise<void> {
   await page.locator("#pageMoreAction_AboutUs").tap();
   await at(page, "pageAboutus", visit, "AboutUs");
   await back(page, "pageMoreAction");
+  for (const [entry, id] of [
+    ["#pageMoreAction_Privacy", "pagePrivacy"],
+    ["#pageMoreAction_Agreement", "pageAgreement"],
+  ] as const) {
+    await page.locator(entry).tap();
+    await at(page, id, visit);
+    await back(page, "pageMoreAction");
+  }
   await footer(page, "首页");
   await settled(page, "pageIndex");
 
@@ -150,11 +170,19 @@ export async function tourAccount(page: Page, visit: Visit): Promise<void> {
     ["PackageList.html", "pagePackageList"],
     ["CunponList.html", "pageCunponList"],
     ["StoreUpList.html", "pageStoreUpList"],
+    ["AccountCancel.html", "pageAccountCancel"],
   ] as const) {
     await page.locator(`#pageUserCenter [data-open="${file}"]`).tap();
     await settled(page, id);
     if (id !== "pageChangePassword") await expect(activePage(page).locator("li").first()).toBeVisible();
     await visit(page, file.replace(".html", ""));
+    if (id === "pageCunponList" || id === "pagePackageList") {
+      // the expired rows sit on their own colour
+      await activePage(page).getByRole("tab", { name: "已失效" }).tap();
+      await expect(activePage(page).locator("li.acc-coupon-expired").first()).toBeVisible();
+      await visit(page, `${file.replace(".html", "")}-expired`);
+      await activePage(page).getByRole("tab", { name: "未使用" }).tap();
+    }
     if (id === "pagePackageList") {
       await page.locator("#pagePackageList_btnConpunExchange").tap();
       const prompt = await dialogShown(page, visit, "PackageList-prompt");

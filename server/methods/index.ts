@@ -1,6 +1,7 @@
 import type { MethodName } from "../../protocol/catalogue.ts";
 import { closeExpiredOrders } from "../orders.ts";
 import { accountMethods } from "./account.ts";
+import { accountCancelMethods } from "./account-cancel.ts";
 import { addressMethods } from "./address.ts";
 import { commentMethods } from "./comment.ts";
 import { couponMethods } from "./coupon.ts";
@@ -18,6 +19,7 @@ type GetMethod = Exclude<MethodName, "c.order.comment.pic.add">;
 const methods: Record<GetMethod, MethodHandler> = {
   ...appMethods,
   ...accountMethods,
+  ...accountCancelMethods,
   ...technicianMethods,
   ...productMethods,
   ...addressMethods,

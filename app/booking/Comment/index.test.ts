@@ -21,6 +21,7 @@ interface Call {
   params: Record<string, unknown>;
   handler: (reply: unknown) => void;
   flags: [boolean | undefined, boolean | undefined];
+  ended?: (replied: boolean) => void;
 }
 
 const fake = vi.hoisted(() => ({ calls: [] as Call[], changePage: [] as string[] }));
@@ -34,8 +35,15 @@ vi.mock("../../service/ajax.ts", () => ({
       handler: (reply: unknown) => void,
       needUserId?: boolean,
       needEncryption?: boolean,
+      ended?: (replied: boolean) => void,
     ) => {
-      fake.calls.push({ method, params: { ...params }, handler, flags: [needUserId, needEncryption] });
+      fake.calls.push({
+        method,
+        params: { ...params },
+        handler,
+        flags: [needUserId, needEncryption],
+        ended,
+      });
     },
   },
 }));
@@ -398,6 +406,50 @@ describe("photo", () => {
     expect(uploads).toHaveLength(2);
     expect(uploads[1]!.request.params.label).toBe("normal");
     expect(uploads[1]!.fileAddress).toBe("blob:http://app.local/abc-123");
+  });
+});
+
+describe("a comment whose answer was lost", () => {
+  const commented = { is_success: 0, message: "该订单已评论过了" };
+  it.each<[string, boolean, (page: HTMLElement) => void, string]>([
+    ["sent without a photo", false, () => fake.calls[0]!.ended?.(false), ""],
+    [
+      "uploaded, its reply cut off",
+      true,
+      () => uploads[0]!.success({ responseCode: 200, response: '({"is_success":1,"mes' }),
+      "上传评论失败",
+    ],
+    [
+      "uploaded, the transfer broken after the body went",
+      true,
+      () => uploads[0]!.failure("reset"),
+      "上传评论失败",
+    ],
+  ])(
+    "%s: the next try hears it was commented, says it went through and shows the order",
+    (_name, withPhoto, lose, notice) => {
+      const page = open();
+      if (withPhoto) pickPhoto(page, 1, "blob:http://app.local/p1");
+      const submit = el<HTMLButtonElement>(page, "pageNewComment_submit");
+      submit.click();
+      lose(page);
+      expect(popups).toEqual(notice ? [notice] : []);
+      expect(fake.changePage).toEqual([]);
+      expect(submit.disabled).toBe(false);
+      submit.click();
+      if (withPhoto) uploads[1]!.success({ responseCode: 200, response: `(${JSON.stringify(commented)})` });
+      else fake.calls[1]!.handler(commented);
+      expect(popups.slice(-1)).toEqual(["评论成功"]);
+      expect(fake.changePage).toEqual(["OrderStatus.html?orderSn=SN77"]);
+    },
+  );
+
+  it("a first try on an order commented elsewhere gives the service's word and shows the order", () => {
+    const page = open();
+    el(page, "pageNewComment_submit").click();
+    fake.calls[0]!.handler(commented);
+    expect(popups).toEqual(["该订单已评论过了"]);
+    expect(fake.changePage).toEqual(["OrderStatus.html?orderSn=SN77"]);
   });
 });
 

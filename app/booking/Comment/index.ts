@@ -5,7 +5,8 @@ import type { Screen } from "../../shell/screen.ts";
 import { bindCharCounts } from "../../toolkit/charCount.ts";
 import { choosePhoto } from "./photo.ts";
 import { bindStarRow, type StarRow } from "./stars.ts";
-import { sendComment, uploadComment } from "./submit.ts";
+import { Messagebox } from "../../shell/messagebox.ts";
+import { type Outcome, sendComment, uploadComment } from "./submit.ts";
 import { holdButton, isHeld } from "../OrderStatus/guard.ts";
 
 function find<T extends HTMLElement = HTMLElement>(page: HTMLElement, id: string): T | null {
@@ -62,17 +63,23 @@ function init(page: HTMLElement, address: string): void {
 
   let photo: string | null = null;
   const photoImg = find<HTMLImageElement>(page, "pageNewComment_imgCapturePhoto");
-  find(page, "pageNewComment_popupSelectImg")?.addEventListener("click", (event) => {
+  const photoButton = find(page, "pageNewComment_popupSelectImg");
+  photoButton?.addEventListener("click", (event) => {
     event.preventDefault();
     choosePhoto((fileAddress) => {
       photo = fileAddress;
       if (photoImg) {
         photoImg.src = fileAddress;
+        photoImg.alt = "评论照片";
         photoImg.classList.add("comment-photo-chosen");
       }
+      // the chosen picture is what the button shows now
+      photoButton.setAttribute("aria-label", "评论照片，更换");
     });
   });
 
+  // set once a try ended without a word from the service: it may have stored the comment
+  let unanswered = false;
   const submit = find<HTMLButtonElement>(page, "pageNewComment_submit");
   submit?.addEventListener("click", () => {
     if (isHeld(submit)) return;
@@ -85,12 +92,21 @@ function init(page: HTMLElement, address: string): void {
       content: find<HTMLTextAreaElement>(page, "pageNewComment_commentContent")?.value ?? "",
     };
     const release = holdButton(submit);
-    const outcome = {
-      done: () => {
-        release();
-        void changePage(`OrderStatus.html?orderSn=${orderSn}`);
+    const showOrder = () => {
+      release();
+      void changePage(`OrderStatus.html?orderSn=${orderSn}`);
+    };
+    const outcome: Outcome = {
+      done: showOrder,
+      commentedBefore: (message) => {
+        // the form has nothing left to send: the order holds its comment
+        Messagebox.popup(unanswered ? "评论成功" : message);
+        showOrder();
       },
-      failed: release,
+      failed: (unknown) => {
+        if (unknown) unanswered = true;
+        release();
+      },
     };
     if (photo) uploadComment(comment, photo, outcome);
     else sendComment(comment, outcome);

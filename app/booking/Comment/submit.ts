@@ -30,28 +30,37 @@ export function fileNameOf(fileAddress: string): string {
 export interface Outcome {
   /** the service took the comment */
   done(): void;
-  /** nothing changed; the form stays for another try */
-  failed(): void;
+  /** the order holds a comment already: an earlier try whose reply was lost went through */
+  commentedBefore(message: string): void;
+  /** the form stays for another try; `unknown` when the service may have taken it all the same */
+  failed(unknown?: boolean): void;
+}
+
+/** The service's refusal of a second comment on one order. */
+export const alreadyCommented = "该订单已评论过了";
+
+function settle(reply: Reply<unknown>, outcome: Outcome): void {
+  if (reply.is_success === 1) {
+    Messagebox.popup("评论成功");
+    outcome.done();
+  } else if (reply.message === alreadyCommented) {
+    outcome.commentedBefore(reply.message);
+  } else {
+    Messagebox.popup(reply.message);
+    outcome.failed();
+  }
 }
 
 export function sendComment(comment: CommentAddRequest, outcome: Outcome): void {
   Ajax.getJson(
     "c.order.comment.add",
     { ...comment },
-    (reply) => {
-      if (reply.is_success) {
-        Messagebox.popup("评论成功");
-        outcome.done();
-      } else {
-        Messagebox.popup(reply.message);
-        outcome.failed();
-      }
-    },
+    (reply) => settle(reply, outcome),
     true,
     true,
     // a lost reply frees the form at once rather than after the hold runs out
     (replied) => {
-      if (!replied) outcome.failed();
+      if (!replied) outcome.failed(true);
     },
   );
 }
@@ -80,15 +89,12 @@ export function uploadComment(comment: CommentAddRequest, fileAddress: string, o
     (result) => {
       Messagebox.hideLoading();
       const reply = readUploadReply(result.response);
-      if (reply?.is_success === 1) {
-        Messagebox.popup("评论成功");
-        outcome.done();
-      } else if (reply) {
-        Messagebox.popup(reply.message);
-        outcome.failed();
+      if (reply) {
+        settle(reply, outcome);
       } else {
+        // the service may have stored the comment before its answer was spoilt
         Messagebox.popup("上传评论失败");
-        outcome.failed();
+        outcome.failed(true);
       }
     },
     (reason) => {
@@ -96,7 +102,7 @@ export function uploadComment(comment: CommentAddRequest, fileAddress: string, o
       // a refused upload (too big, say) brings the service's own reason
       const refusal = readUploadReply(typeof reason === "string" ? reason : "");
       Messagebox.popup(refusal?.message || "上传评论失败");
-      outcome.failed();
+      outcome.failed(!refusal);
     },
   );
 }

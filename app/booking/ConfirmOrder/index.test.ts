@@ -22,7 +22,23 @@ vi.mock("../../shell/framework.ts", async (original) => ({
 }));
 
 const opened: string[] = [];
-useBridge({ openWithSystem: (address: string) => opened.push(address) } as unknown as Bridge);
+/** windows taken within the tap, and what became of each */
+const windows: string[] = [];
+useBridge({
+  openWithSystem: (address: string) => opened.push(address),
+  reserveWindow: () => {
+    const at = windows.push("taken") - 1;
+    return {
+      open: (address: string) => {
+        windows[at] = "sent";
+        opened.push(address);
+      },
+      cancel: () => {
+        windows[at] = "closed";
+      },
+    };
+  },
+} as unknown as Bridge);
 const popup = vi.spyOn(Messagebox, "popup").mockImplementation(() => {});
 const confirm = vi.spyOn(Messagebox, "confirm").mockImplementation(() => {});
 
@@ -82,6 +98,7 @@ beforeEach(() => {
   popup.mockClear();
   confirm.mockClear();
   opened.length = 0;
+  windows.length = 0;
   sessionStore.clear();
   sessionStore.setItem("workerType", "door_to_door");
   logIn(true);
@@ -248,12 +265,17 @@ describe("placing", () => {
     expect(sentOrder().mobile).toBe("");
   });
 
-  it("opens a web payment page and waits for the customer", () => {
+  it("opens a web payment page in the window taken at the tap, and waits for the customer", () => {
     keptItem();
     open();
     sentOrder();
+    expect(windows).toEqual(["taken"]);
+    persistentStore.setItem("schedule-form", "{}");
     answer("c.order.add", { data: { order_sn: "O1", payment_url: "http://127.0.0.1/pay/O1" } });
+    // the booking is done: the kept scheduling form goes
+    expect(persistentStore.getItem("schedule-form")).toBeNull();
     expect(opened).toEqual(["http://127.0.0.1/pay/O1"]);
+    expect(windows).toEqual(["sent"]);
     expect(confirm).toHaveBeenCalledWith("订单支付", expect.any(Function), "选择操作", [
       "支付完成",
       "遇到问题",
@@ -271,6 +293,7 @@ describe("placing", () => {
       sentOrder();
       answer("c.order.add", { data: { order_sn: "O2", payment_url: url } });
       expect(opened).toEqual([]);
+      expect(windows).toEqual(["closed"]);
       expect(confirm).not.toHaveBeenCalled();
       expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=O2", BOOKING_STEPS);
     },

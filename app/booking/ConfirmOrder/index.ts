@@ -7,9 +7,9 @@ import { checkLogin, sessionStore } from "../../shell/stores.ts";
 import { bindCharCounts } from "../../toolkit/charCount.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";
 import { workerTypes } from "../../toolkit/labels.ts";
-import { fenOf, fenToYuanFixed } from "../../toolkit/money.ts";
+import { fenOf, fenToYuan, fenToYuanFixed } from "../../toolkit/money.ts";
 import { chosenCoupon, fillCoupons, resetCoupons } from "./coupons.ts";
-import { amountToPay } from "./payment.ts";
+import { amountToPay, priceBreakdown } from "./payment.ts";
 import { buildOrder, placeOrder } from "./place.ts";
 import { type OrderSubject, readSubject } from "./source.ts";
 
@@ -45,6 +45,10 @@ export function refreshNeedPay(page: HTMLElement): void {
   const balance = fenOf(page.querySelector("#spanConfirmOrderBalance")?.textContent);
   const need = amountToPay(price, coupon.fen, balance);
   put(page, "spanConfirmOrderNeedPay", fenToYuanFixed(need));
+  const parts = priceBreakdown(price, coupon.fen, balance);
+  put(page, "pageConfirmOrder_price", `￥${fenToYuan(parts.price)}`);
+  put(page, "pageConfirmOrder_couponOff", parts.coupon > 0 ? `−￥${fenToYuan(parts.coupon)}` : "未使用");
+  put(page, "pageConfirmOrder_balanceOff", parts.balance > 0 ? `−￥${fenToYuan(parts.balance)}` : "￥0");
   const list = page.querySelector<HTMLElement>("#listviewConfirmOrderPay");
   if (list) list.hidden = need === 0;
 }
@@ -112,6 +116,7 @@ function bindPayMethods(page: HTMLElement): void {
         const on = other === method;
         other.classList.toggle("ui-icon-checked", on);
         other.classList.toggle("ui-icon-uncheck", !on);
+        other.setAttribute("aria-checked", String(on));
       }
     });
   }

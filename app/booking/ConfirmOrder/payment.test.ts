@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fenToYuanFixed } from "../../toolkit/money.ts";
-import { amountToPay, paymentSplit } from "./payment.ts";
+import { amountToPay, paymentSplit, priceBreakdown } from "./payment.ts";
 
 describe("payment split in fen", () => {
   it.each([
@@ -14,6 +14,14 @@ describe("payment split in fen", () => {
   ])("price %i coupon %i (%s) balance %i", (price, coupon, chosen, balance, shown, used, rest) => {
     expect(fenToYuanFixed(amountToPay(price, chosen ? coupon : 0, balance))).toBe(shown);
     expect(paymentSplit(price, coupon, chosen, balance)).toEqual({ accountBalance: used, payMoney: rest });
+    // the breakdown on the screen tells the same story as what is sent: its parts add up to the price
+    const couponOff = Math.min(chosen ? coupon : 0, price);
+    expect(priceBreakdown(price, chosen ? coupon : 0, balance)).toEqual({
+      price,
+      coupon: couponOff,
+      balance: used,
+      left: rest,
+    });
   });
 
   it("ignores the coupon money when no coupon is chosen", () => {

@@ -5,6 +5,21 @@ export function amountToPay(priceFen: number, couponFen: number, balanceFen: num
   return Math.max(priceFen - couponFen - balanceFen, 0);
 }
 
+/** Where the money goes, in fen: the price, what the coupon and the balance take off, and what is left. */
+export interface PriceBreakdown {
+  price: number;
+  coupon: number;
+  balance: number;
+  left: number;
+}
+
+export function priceBreakdown(priceFen: number, couponFen: number, balanceFen: number): PriceBreakdown {
+  const price = Math.max(priceFen, 0);
+  const coupon = Math.min(Math.max(couponFen, 0), price);
+  const balance = Math.min(Math.max(balanceFen, 0), price - coupon);
+  return { price, coupon, balance, left: price - coupon - balance };
+}
+
 export interface PaymentSplit {
   /** balance used */
   accountBalance: number;

@@ -10,11 +10,13 @@ import { PageTitle } from "../../shell/texts.ts";
 import { serviceTimeText, stringToDate } from "../../toolkit/dates.ts";
 import { fenOf, fenToYuan } from "../../toolkit/money.ts";
 import { isWebAddress } from "../../toolkit/webAddress.ts";
+import { forgetScheduleForm } from "../Schedule/savedForm.ts";
 import { chosenCoupon } from "./coupons.ts";
 import { newOrderTries, type OrderTries, submitOrder } from "./orderCall.ts";
 import { paymentSplit } from "./payment.ts";
 import { orderRecord } from "./record.ts";
 import type { OrderSubject } from "./source.ts";
+import type { ReservedWindow } from "../../shell/bridge/types.ts";
 
 export const PAY_LABELS = ["支付完成", "遇到问题"];
 
@@ -98,11 +100,18 @@ function toOrder(orderSn: unknown): void {
 /** The tries of each screen build: the next tap after a lost reply looks for that order first. */
 const tries = new WeakMap<HTMLElement, OrderTries>();
 
-function paymentStep(orderSn: unknown, url: unknown): void {
+/** An order that leaves money for the payment page: its window is taken within the tap. */
+export function goesToPaymentPage(record: OrderAddRequest): boolean {
+  return record.pay_mode === "alipay_wap" && fenOf(String(record.pay_money ?? "")) > 0;
+}
+
+function paymentStep(orderSn: unknown, url: unknown, payment: ReservedWindow | null): void {
   if (isWebAddress(url)) {
-    bridge().openWithSystem(url.trim());
+    if (payment) payment.open(url.trim());
+    else bridge().openWithSystem(url.trim());
     Messagebox.confirm(PageTitle.PayOrder, () => toOrder(orderSn), "选择操作", PAY_LABELS);
   } else {
+    payment?.cancel();
     toOrder(orderSn);
   }
 }
@@ -121,13 +130,18 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     state = newOrderTries();
     tries.set(page, state);
   }
+  const payment = goesToPaymentPage(record) ? bridge().reserveWindow() : null;
   submitOrder(state, record, {
     placed: (orderSn, paymentUrl) => {
-      if (page.isConnected) paymentStep(orderSn, paymentUrl);
+      // the booking is done: a later one starts from an empty form
+      forgetScheduleForm();
+      if (page.isConnected) paymentStep(orderSn, paymentUrl, payment);
+      else payment?.cancel();
       // the order is what a back asked meanwhile comes to: its status, or the payment on the way there
       releaseBack(false);
     },
     refused: (message) => {
+      payment?.cancel();
       button.disabled = false;
       // the screen answers a refusal itself, stepping back or asking to log in
       releaseBack(false);
@@ -138,6 +152,7 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
       historyBack();
     },
     ended: () => {
+      payment?.cancel();
       button.disabled = false;
       releaseBack();
     },

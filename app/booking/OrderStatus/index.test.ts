@@ -49,6 +49,7 @@ const { OrderStatus } = await import("./index.ts");
 const pageHtml = readFileSync(resolve(import.meta.dirname, "../../pages/OrderStatus.html"), "utf8");
 const realBridge = bridge();
 let opened: string[];
+const windows: string[] = [];
 let popups: (string | null | undefined)[];
 let confirms: { message: string; handler: (index: number) => void; title?: string; labels?: string[] }[];
 
@@ -115,7 +116,23 @@ beforeEach(() => {
   opened = [];
   popups = [];
   confirms = [];
-  useBridge({ ...realBridge, openWithSystem: (address: string) => opened.push(address) } as Bridge);
+  windows.length = 0;
+  useBridge({
+    ...realBridge,
+    openWithSystem: (address: string) => opened.push(address),
+    reserveWindow: () => {
+      const at = windows.push("taken") - 1;
+      return {
+        open: (address: string) => {
+          windows[at] = "sent";
+          opened.push(address);
+        },
+        cancel: () => {
+          windows[at] = "closed";
+        },
+      };
+    },
+  } as Bridge);
   vi.spyOn(Messagebox, "popup").mockImplementation((message) => {
     popups.push(message);
   });
@@ -409,8 +426,11 @@ describe("pay", () => {
 
   it("opens a web payment address, then the dialog whose every answer reloads", () => {
     const { sent } = payWith({ status: "not_paying", sum_owing: 10 }, 0);
+    // taken within the tap, sent on by the reply
+    expect(windows).toEqual(["taken"]);
     sent.handler({ is_success: 1, data: { payment_url: "http://127.0.0.1:8108/pay/SN1001" } });
     expect(opened).toEqual(["http://127.0.0.1:8108/pay/SN1001"]);
+    expect(windows).toEqual(["sent"]);
     expect(confirms).toHaveLength(1);
     expect(confirms[0]).toMatchObject({
       message: "订单支付",
@@ -428,6 +448,7 @@ describe("pay", () => {
       const { sent } = payWith({ status: "not_paying", sum_owing: 10 }, 0);
       sent.handler({ is_success: 1, data: { payment_url: paymentUrl } });
       expect(opened).toEqual([]);
+      expect(windows).toEqual(["closed"]);
       expect(confirms).toEqual([]);
       expect(fake.refreshes).toBe(1);
     },

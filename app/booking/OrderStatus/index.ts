@@ -8,7 +8,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { PageTitle } from "../../shell/texts.ts";
 import { isWebAddress } from "../../toolkit/webAddress.ts";
 import { holdButton, isHeld } from "./guard.ts";
-import { payRecord } from "./pay.ts";
+import { leavesForPaymentPage, payRecord } from "./pay.ts";
 import {
   bindPayModes,
   checkedPayMode,
@@ -35,28 +35,36 @@ function pay(page: HTMLElement, order: OrderDetail, view: StatusView): void {
     coupon: view.coupon ? chosenCoupon(page) : undefined,
   });
   const release = holdButton(button);
+  // taken within the tap: a window opened once the reply comes is blocked by WebKit
+  const payment = leavesForPaymentPage(record) ? bridge().reserveWindow() : null;
   Ajax.getJson(
     "c.order.pay",
     record,
     (reply) => {
       release();
       if (!reply.is_success) {
+        payment?.cancel();
         Messagebox.popup(reply.message);
         return;
       }
       const address = reply.data?.payment_url;
       if (isWebAddress(address)) {
-        bridge().openWithSystem(address.trim());
+        if (payment) payment.open(address.trim());
+        else bridge().openWithSystem(address.trim());
         Messagebox.confirm(PageTitle.PayOrder, () => void refreshPage(), "选择操作", [
           "支付完成",
           "遇到问题",
         ]);
       } else {
+        payment?.cancel();
         void refreshPage();
       }
     },
     true,
     true,
+    (replied) => {
+      if (!replied) payment?.cancel();
+    },
   );
 }
 

@@ -37,3 +37,8 @@ export function payRecord(choice: PayChoice): PayRecord {
   }
   return record;
 }
+
+/** What the service then sends to the payment page, so its window is taken within the tap. */
+export function leavesForPaymentPage(record: PayRecord): boolean {
+  return record.pay_mode === "alipay_wap" && fenOf(record.pay_money ?? "") > 0;
+}

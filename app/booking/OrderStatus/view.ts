@@ -5,6 +5,7 @@ import { bridge } from "../../shell/device.ts";
 import { format, stringToDate } from "../../toolkit/dates.ts";
 import { switchCommentLabel, switchCommentStyle, switchOrderStatus } from "../../toolkit/labels.ts";
 import { displayTimeLine, type StatusView, statusSuffix, statusView } from "./status.ts";
+import { drawSteps } from "./stepper.ts";
 
 export const noPicture = "images/order-nopic.svg";
 
@@ -84,6 +85,8 @@ export function fillOrder(page: HTMLElement, order: OrderDetail): StatusView {
   setText(page, "pageOrderStatus_spanCreateTime", `下单时间：${orderTime(order.create_time, "MM-dd hh:mm")}`);
   setText(page, "pageOrderStatus_lblOrderStatus", switchOrderStatus(text(order.status)));
   setText(page, "pageOrderStatus_lblOrderStatusSuffix", statusSuffix(order));
+  const steps = find(page, "pageOrderStatus_steps");
+  if (steps) drawSteps(steps, text(order.status));
   const timeLine = displayTimeLine(text(order.status));
   setText(
     page,
@@ -114,6 +117,7 @@ export function fillOrder(page: HTMLElement, order: OrderDetail): StatusView {
   setText(page, "pageOrderStatus_price", `订单金额：￥${text(order.price)}`);
 
   setText(page, "pageOrderStatus_technician", `服务技师：${text(order.technician_nickname)}`);
+  setText(page, "pageOrderStatus_technicianInitial", text(order.technician_nickname).slice(0, 1));
   const call = find(page, "pageOrderStatus_callTechnician");
   if (call) {
     const mobile = text(order.technician_mobile);

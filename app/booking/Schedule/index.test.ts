@@ -8,6 +8,7 @@ import { answer, callsOf, loadPage, resetCalls, tapOn } from "../bookingFake.ts"
 import { pageSchedule_SetOrderAddress, scheduleScreen } from "./index.ts";
 import { defaultAddress } from "./draft.ts";
 import { setTime } from "./fields.ts";
+import { forgetScheduleForm, saveScheduleForm, savedFormKey } from "./savedForm.ts";
 
 const maps = vi.hoisted(() => ({ showPoint: vi.fn(), showCity: vi.fn() }));
 
@@ -59,6 +60,7 @@ beforeEach(() => {
   maps.showCity.mockClear();
   sessionStore.clear();
   persistentStore.setItem("city", "西安");
+  persistentStore.removeItem(savedFormKey);
   contact = null;
 });
 afterEach(() => {
@@ -272,5 +274,67 @@ describe("选技师", () => {
     expect(sessionStore.getItem("schedule-address-service-type")).toBe("public_place");
     expect(sessionStore.getItem("schedule-contact")).toBe("王女士");
     expect(sessionStore.getItem("schedule-phone")).toBe("13900000000");
+  });
+});
+
+describe("a reload in the middle of a booking", () => {
+  function typeInto(field: HTMLInputElement | HTMLSelectElement, text: string): void {
+    field.value = text;
+    field.dispatchEvent(
+      new Event(field instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }),
+    );
+  }
+
+  function reload(): void {
+    document.body.replaceChildren();
+    resetCalls();
+    open();
+  }
+
+  it("keeps the time, the place and what was typed in each section; the default address does not overwrite them", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2015, 5, 1, 1, 0));
+    open();
+    pageSchedule_SetOrderAddress("钟楼", "108.94", "34.26", "", "public_place");
+    setTime(page, "06月02日 14点", "2015-06-02 14:25:37");
+    saveScheduleForm(page);
+    typeInto(inSection("self", "txtLocationDetail"), "3号楼2单元501");
+    typeInto(inSection("other", "txtLocationDetail"), "西门");
+    typeInto(inSection("self", "addressServiceType") as unknown as HTMLSelectElement, "private_place");
+
+    reload();
+    expect(callsOf("c.address.list.get")).toHaveLength(0);
+    expect(inSection("self", "txtScheduleTime").value).toBe("06月02日 14点");
+    expect(inSection("other", "txtScheduleTime").dataset.value).toBe("2015-06-02 14:25:37");
+    expect(inSection("self", "txtLocation").value).toBe("钟楼");
+    expect(inSection("self", "txtLocationDetail").value).toBe("3号楼2单元501");
+    expect(inSection("other", "txtLocationDetail").value).toBe("西门");
+    expect((inSection("self", "addressServiceType") as unknown as HTMLSelectElement).value).toBe(
+      "private_place",
+    );
+    expect(maps.showPoint).toHaveBeenCalled();
+  });
+
+  it("an hour gone by in the meantime is left out; the rest stays", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2015, 5, 1, 1, 0));
+    open();
+    pageSchedule_SetOrderAddress("钟楼", "108.94", "34.26", "3号楼", "public_place");
+    setTime(page, "06月01日 14点", "2015-06-01 14:25:37");
+    saveScheduleForm(page);
+    // 15:00 on the platform's clock
+    vi.setSystemTime(Date.UTC(2015, 5, 1, 7, 0));
+    reload();
+    expect(inSection("self", "txtScheduleTime").value).toBe("");
+    expect(inSection("self", "txtLocationDetail").value).toBe("3号楼");
+  });
+
+  it("a forgotten form (an order was placed) opens empty with the default address", () => {
+    open();
+    pageSchedule_SetOrderAddress("钟楼", "108.94", "34.26", "3号楼", "public_place");
+    forgetScheduleForm();
+    reload();
+    expect(inSection("self", "txtLocationDetail").value).toBe("");
+    expect(callsOf("c.address.list.get")).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { defaultAddress, digitsOnly } from "./draft.ts";
 import { setPosition, setShared, setTime, showSection } from "./fields.ts";
 import { attachPlaceSearch, showScheduleMap } from "./map.ts";
+import { restoreScheduleForm, saveScheduleForm } from "./savedForm.ts";
 import { submitSchedule } from "./submit.ts";
 import { attachTimeWheels, type WheelHandle } from "./wheel.ts";
 
@@ -26,6 +27,7 @@ export function pageSchedule_SetOrderAddress(
   if (!page) return;
   setShared(page, { marker: marker ?? "", detail: address ?? "", serviceType: service_address_type ?? "" });
   setPosition(page, x ?? "", y ?? "");
+  saveScheduleForm(page);
 }
 
 function applyDefault(page: HTMLElement, list: Address[] | undefined): void {
@@ -40,6 +42,7 @@ function applyDefault(page: HTMLElement, list: Address[] | undefined): void {
   });
   setPosition(page, x, y);
   showScheduleMap(page);
+  saveScheduleForm(page);
 }
 
 function openAddressBook(): void {
@@ -74,13 +77,20 @@ function init(page: HTMLElement): void {
   showSection(page, "self");
   wheels.set(
     page,
-    attachTimeWheels(page, (display, value) => setTime(page, display, value)),
+    attachTimeWheels(page, (display, value) => {
+      setTime(page, display, value);
+      saveScheduleForm(page);
+    }),
   );
   attachPlaceSearch(page, (pick) => {
     setShared(page, { marker: pick.location });
     setPosition(page, String(pick.lng), String(pick.lat));
     showScheduleMap(page);
+    saveScheduleForm(page);
   });
+  // what is typed or chosen by hand
+  page.addEventListener("input", () => saveScheduleForm(page));
+  page.addEventListener("change", () => saveScheduleForm(page));
 
   page.querySelector("#aScheduleSelf")?.addEventListener("click", () => showSection(page, "self"));
   page.querySelector("#aScheduleOther")?.addEventListener("click", () => showSection(page, "other"));
@@ -92,7 +102,10 @@ function init(page: HTMLElement): void {
     if (submitSchedule(page)) changePage("List.html");
   });
 
-  Ajax.getJson("c.address.list.get", {}, (reply) => applyDefault(page, reply.data), true, true);
+  // a form the customer had begun before a reload stands over the default address
+  const restored = restoreScheduleForm(page);
+  if (restored) showScheduleMap(page);
+  else Ajax.getJson("c.address.list.get", {}, (reply) => applyDefault(page, reply.data), true, true);
 }
 
 function show(page: HTMLElement): void {

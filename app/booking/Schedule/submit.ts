@@ -2,7 +2,7 @@
 import { Messagebox } from "../../shell/messagebox.ts";
 import { sessionStore } from "../../shell/stores.ts";
 import { PageMessage } from "../../shell/texts.ts";
-import { emptyValidate, telephoneValidate } from "../../toolkit/checks.ts";
+import { emptyValidate, markInvalid, telephoneValidate } from "../../toolkit/checks.ts";
 import { position, sectionField, timeValue, visibleSection } from "./fields.ts";
 import { draftEntries } from "./draft.ts";
 
@@ -11,6 +11,7 @@ type Check = () => boolean;
 /** The select counterpart of the empty check: the first entry (no value) counts as not chosen. */
 function chosen(select: HTMLSelectElement, message: string): boolean {
   if (select.value.trim() !== "") return true;
+  markInvalid(select, message);
   Messagebox.popup(message);
   return false;
 }

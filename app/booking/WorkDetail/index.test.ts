@@ -194,7 +194,8 @@ describe("time panel", () => {
 
   it("refuses past and taken hours and holds a free one", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2015, 5, 1, 14, 30));
+    // 14:30 on the platform's clock (UTC+8), whatever zone the phone is set to
+    vi.setSystemTime(Date.UTC(2015, 5, 1, 14 - 8, 30));
     const layer = document.createElement("div");
     layer.id = "backgroundDiv";
     layer.hidden = true;
@@ -217,7 +218,7 @@ describe("time panel", () => {
       "blank",
     ]);
     expect(cells[5].textContent).toBe("15已预约");
-    expect(cells[0].textContent).toBe("10空闲");
+    expect(cells[0].textContent).toBe("10已过");
 
     cells[0].click();
     cells[5].click();

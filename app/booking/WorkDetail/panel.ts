@@ -3,6 +3,7 @@ import type { WorkDay } from "../../../protocol/catalogue.ts";
 import { hideBackground, showBackground } from "../../shell/frame.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { registerOverlay } from "../../shell/overlays.ts";
+import { platformNow } from "../../toolkit/dates.ts";
 import { type DayTab, dayTabs, hourCells, TAB_COUNT, timeValue, UNUSABLE_HOUR } from "./time.ts";
 
 export interface TimePanel {
@@ -13,7 +14,8 @@ export interface TimePanel {
   destroy(): void;
 }
 
-const WORDS = { past: "空闲", free: "空闲", taken: "已预约", blank: "" } as const;
+// a past hour says so in words: colour alone would not tell it from a free one
+const WORDS = { past: "已过", free: "空闲", taken: "已预约", blank: "" } as const;
 
 export function createTimePanel(page: HTMLElement, onPick: (value: string) => void): TimePanel {
   const panel = page.querySelector<HTMLElement>("#pageWorkDetail_timePanel");
@@ -38,7 +40,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     grid.replaceChildren();
     const tab = tabs?.[index];
     if (!tab?.day) return;
-    const cells = hourCells(tab.hours, index === 0, new Date().getHours());
+    const cells = hourCells(tab.hours, index === 0, platformNow().getHours());
     for (const cell of cells) {
       const box = document.createElement("button");
       box.type = "button";
@@ -47,7 +49,10 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
         box.disabled = true;
         box.tabIndex = -1;
       } else {
-        box.append(cell.hour);
+        const time = document.createElement("span");
+        time.className = "wd-hour-time";
+        time.textContent = cell.hour;
+        box.append(time);
         const word = document.createElement("small");
         word.textContent = WORDS[cell.kind];
         box.append(word);
@@ -89,7 +94,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     layer()?.addEventListener("click", onLayerTap);
     isOpen = true;
     // it lives on the body while open, so it names its screen: back or leaving the screen closes it
-    release = registerOverlay({ back: close, owner: page });
+    release = registerOverlay({ back: close, owner: page, element: panel });
   }
 
   function close(): void {

@@ -2,6 +2,7 @@
  * A web view without any bridge: the device never becomes ready and every device service fails,
  * so the fallback paths of dialogs, the transport and the lists are the ones taken.
  */
+import { reserveBrowserWindow } from "./reservedWindow.ts";
 import type { Bridge } from "./types.ts";
 
 const later = (fn: () => void) => setTimeout(fn, 0);
@@ -40,4 +41,5 @@ export const noneBridge: Bridge = {
   openWithSystem(address) {
     window.open(address, "_blank", "noopener");
   },
+  reserveWindow: reserveBrowserWindow,
 };

@@ -124,8 +124,20 @@ export interface Bridge {
   /** dialler for tel:, the system browser for http(s): */
   openWithSystem(address: string): void;
   /**
+   * Called within a tap whose reply may bring a web address to open: what `openWithSystem` would
+   * open then, without the browser blocking it for coming after the tap.
+   */
+  reserveWindow(): ReservedWindow;
+  /**
    * A service GET through the host's own HTTP client, outside the web view's origin rules; rejects
    * when nothing came back. Absent where the page's own `fetch` reaches the service.
    */
   hostGet?(address: string, timeout: number): Promise<HostReply>;
+}
+
+/** A browser window taken within a tap, pointed at its address once the reply names it. */
+export interface ReservedWindow {
+  open(address: string): void;
+  /** no address came: the window goes */
+  cancel(): void;
 }

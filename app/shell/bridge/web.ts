@@ -1,4 +1,5 @@
 /** The device bridge of a phone or desktop browser. */
+import { reserveBrowserWindow } from "./reservedWindow.ts";
 import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.ts";
 import { hideSpinner, showSpinner, showToast } from "./notices.ts";
 import { stepsOutOfApp } from "../historyState.ts";
@@ -229,4 +230,5 @@ export const webBridge: Bridge & {
     if (/^tel:/i.test(address)) window.location.href = address;
     else window.open(address, "_blank", "noopener");
   },
+  reserveWindow: reserveBrowserWindow,
 };

@@ -132,11 +132,23 @@ async function answer(event: FetchEvent, key: string): Promise<Response> {
   return fetch(event.request);
 }
 
+/**
+ * How the install fetches a file. The page has just loaded most of them: a hashed name never changes
+ * its content, so the copy in the HTTP cache is the one; the other names are checked with the server
+ * (a stale copy would mix builds), and the start page always comes fresh.
+ */
+function fetchMode(file: string): RequestCache {
+  if (file === "index.html") return "reload";
+  return file.startsWith("assets/") ? "force-cache" : "no-cache";
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(shellCache);
-      await cache.addAll([...files].map((file) => new Request(new URL(file, scope), { cache: "reload" })));
+      await cache.addAll(
+        [...files].map((file) => new Request(new URL(file, scope), { cache: fetchMode(file) })),
+      );
       await self.skipWaiting();
     })(),
   );

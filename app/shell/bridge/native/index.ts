@@ -10,7 +10,7 @@ import { followTextSize, hideSplash, statusBar } from "./look.ts";
 import { getCurrentPosition } from "./position.ts";
 import { hostGet, upload } from "./http.ts";
 import { getPicture } from "./picture.ts";
-import { openWithSystem } from "./system.ts";
+import { openWithSystem, reserveWindow } from "./system.ts";
 import { loadSecretKeeper } from "./secret.ts";
 
 export const nativeBridge: Bridge = {
@@ -38,6 +38,7 @@ export const nativeBridge: Bridge = {
   pickContact,
   upload,
   openWithSystem,
+  reserveWindow,
   hostGet,
 };
 

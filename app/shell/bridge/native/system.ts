@@ -1,6 +1,7 @@
 /** Addresses the system opens: the dialler for tel:, the system browser for web addresses. */
 import { Browser } from "@capacitor/browser";
 import { isWebAddress } from "../../../toolkit/webAddress.ts";
+import type { ReservedWindow } from "../types.ts";
 
 export function openWithSystem(address: string): void {
   const text = address.trim();
@@ -11,4 +12,9 @@ export function openWithSystem(address: string): void {
   }
   if (!isWebAddress(text)) return;
   void Browser.open({ url: text }).catch(() => {});
+}
+
+/** The system browser opens whenever asked: nothing to take within the tap. */
+export function reserveWindow(): ReservedWindow {
+  return { open: openWithSystem, cancel: () => {} };
 }

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_CUSTOMER_ID } from "./db/seed.ts";
+import { demoCustomer } from "./db/demo.ts";
+import { cancelledNickname } from "./methods/account-cancel.ts";
+import { md5Hex } from "./protocol.ts";
+import { type Session, startTestService, type TestService } from "./test-service.ts";
+
+let service: TestService;
+let session: Session;
+const mobile = demoCustomer.mobile;
+
+beforeEach(async () => {
+  service = startTestService();
+  session = await service.login();
+});
+afterEach(() => service.close());
+
+const count = (sql: string, ...values: unknown[]) =>
+  (service.db.prepare(sql).get(...values) as { n: number }).n;
+
+/** every order of the demo customer finished, so nothing stands in the way */
+function finishOrders(): void {
+  service.db
+    .prepare("UPDATE orders SET status = 'success', owing_fen = 0 WHERE customer_id = ?")
+    .run(DEMO_CUSTOMER_ID);
+}
+
+/** every text cell of every table that holds the number */
+function cellsHolding(text: string): string[] {
+  const tables = service.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'")
+    .all() as { name: string }[];
+  const found: string[] = [];
+  for (const { name } of tables) {
+    for (const row of service.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      for (const [column, value] of Object.entries(row)) {
+        if (typeof value === "string" && value.includes(text)) found.push(`${name}.${column}`);
+      }
+    }
+  }
+  return found;
+}
+
+describe("c.user.cancel", () => {
+  it.each([
+    ["an unpaid order", "not_paying", 5000, "您有待支付的订单，请先支付或取消后再注销账号"],
+    ["a part-paid order", "pay_part", 1200, "您有待支付的订单，请先支付或取消后再注销账号"],
+    ["an order paid on delivery", "pay_on_delivery", 0, "您有尚未完成的订单，订单完成或取消后才能注销账号"],
+    ["an order the technician is on", "depart", 0, "您有尚未完成的订单，订单完成或取消后才能注销账号"],
+    ["an order whose service ended", "end_service", 0, "您有尚未完成的订单，订单完成或取消后才能注销账号"],
+  ])("is refused while the customer has %s, and deletes nothing", async (_, status, owing, message) => {
+    finishOrders();
+    const sn = (
+      service.db.prepare("SELECT sn FROM orders WHERE customer_id = ? LIMIT 1").get(DEMO_CUSTOMER_ID) as {
+        sn: string;
+      }
+    ).sn;
+    service.db.prepare("UPDATE orders SET status = ?, owing_fen = ? WHERE sn = ?").run(status, owing, sn);
+    expect(await service.call("c.user.cancel", {}, session)).toEqual({ is_success: 0, message });
+    expect(count("SELECT COUNT(*) AS n FROM customer WHERE mobile = ?", mobile)).toBe(1);
+    expect(
+      count("SELECT COUNT(*) AS n FROM address WHERE customer_id = ?", DEMO_CUSTOMER_ID),
+    ).toBeGreaterThan(0);
+    expect((await service.call("c.user.account.detail.get", {}, session)).is_success).toBe(1);
+  });
+
+  it("refuses a caller without a login or with a wrong signature", async () => {
+    expect(await service.call("c.user.cancel", {})).toMatchObject({ is_success: 0, message: "请先登录" });
+    const forged = { key: session.key, secret: "not-the-secret" };
+    expect((await service.call("c.user.cancel", {}, forged)).is_success).toBe(0);
+    expect(count("SELECT COUNT(*) AS n FROM customer WHERE mobile = ?", mobile)).toBe(1);
+  });
+
+  it("deletes what names the customer, keeps the orders without name and number, frees the number", async () => {
+    finishOrders();
+    await service.call("c.feedback.add", { category: "其他", contact: mobile, content: "很好" }, session);
+    const orders = count("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?", DEMO_CUSTOMER_ID);
+    const usedCoupons = count(
+      "SELECT COUNT(*) AS n FROM coupon WHERE customer_id = ? AND used_order_sn IS NOT NULL",
+      DEMO_CUSTOMER_ID,
+    );
+    expect(orders).toBeGreaterThan(0);
+    expect(cellsHolding(mobile).length).toBeGreaterThan(0);
+
+    expect(await service.call("c.user.cancel", {}, session)).toMatchObject({ is_success: 1 });
+
+    // nothing anywhere holds the number any more
+    expect(cellsHolding(mobile)).toEqual([]);
+    for (const table of ["address", "follow", "device_session", "gift"]) {
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`, DEMO_CUSTOMER_ID), table).toBe(
+        0,
+      );
+    }
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM feedback WHERE contact <> '' AND customer_id IS NULL AND content = '很好'",
+      ),
+    ).toBe(0);
+    // the orders stay, as the law requires, with the money record they carry
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?", DEMO_CUSTOMER_ID)).toBe(orders);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND (contact <> '' OR mobile <> '')",
+        DEMO_CUSTOMER_ID,
+      ),
+    ).toBe(0);
+    expect(count("SELECT COUNT(*) AS n FROM coupon WHERE customer_id = ?", DEMO_CUSTOMER_ID)).toBe(
+      usedCoupons,
+    );
+    const names = service.db
+      .prepare(
+        "SELECT DISTINCT nickname FROM comment WHERE order_sn IN (SELECT sn FROM orders WHERE customer_id = ?)",
+      )
+      .all(DEMO_CUSTOMER_ID) as { nickname: string }[];
+    for (const { nickname } of names) expect(nickname).toBe(cancelledNickname);
+
+    // the old session and the old password open nothing
+    expect(await service.call("c.user.account.detail.get", {}, session)).toMatchObject({ is_success: 0 });
+    expect(
+      await service.call("c.user.login", { mobile, password: md5Hex(demoCustomer.password) }),
+    ).toMatchObject({ is_success: 0, message: "手机号或密码错误" });
+    expect(await service.call("c.user.cancel", {}, session)).toMatchObject({ is_success: 0 });
+
+    // the number registers anew: a new account that sees none of the old one's records
+    await service.call("c.user.auth_code", { mobile });
+    const reg = await service.call("c.user.reg", {
+      mobile,
+      auth_code: "123456",
+      password: md5Hex("new-password-1"),
+      device_uuid: "phone-2",
+    });
+    expect(reg.is_success).toBe(1);
+    const fresh = reg.data as { user_id: string; password_encrypt: string };
+    expect(fresh.user_id).not.toBe(DEMO_CUSTOMER_ID);
+    const next = { key: fresh.user_id, secret: fresh.password_encrypt };
+    expect((await service.call("c.order.search", { start: 0 }, next)).data).toEqual([]);
+    expect((await service.call("c.address.list.get", {}, next)).data).toEqual([]);
+  });
+});
+
+describe("/account-deletion.html", () => {
+  it("says how to delete the account, as a page that no other site may frame", async () => {
+    const response = await service.app.request("/account-deletion.html");
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toContain("text/html");
+    expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    const html = await response.text();
+    for (const words of ["注销账号", "客服电话", "会删除什么", "会保留什么", "未使用的优惠券"])
+      expect(html).toContain(words);
+  });
+});
