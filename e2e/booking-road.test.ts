@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures.ts";
+import { openTechnicianServing } from "./support/road.ts";
 
 const demo = { mobile: "13800000001", password: "plumaro2026" };
 const detail = "3号楼2单元501";
@@ -66,37 +67,6 @@ async function openTechnician(page: Page, index: number): Promise<void> {
   await expect(row).toBeVisible();
   await row.tap();
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
-}
-
-/**
- * The first listed technician who comes to this kind of place and is not in `others`. Who is free at
- * an hour changes with the date, so the list's order does; what each serves is in the database.
- */
-async function openTechnicianServing(
-  page: Page,
-  dbFile: string,
-  placeType: string,
-  others: string[] = [],
-): Promise<string> {
-  const rows = page.locator("#pageList_workerList .workerRow-link");
-  await expect(rows.first()).toBeVisible();
-  const ids = await rows.evaluateAll((links) => links.map((l) => l.getAttribute("technician_id") ?? ""));
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  let serving: Set<string>;
-  try {
-    const found = db
-      .prepare(
-        "SELECT id FROM technician WHERE door_to_door = 1 AND (address_types = '' OR instr(address_types, ?) > 0)",
-      )
-      .all(placeType) as { id: number }[];
-    serving = new Set(found.map((t) => String(t.id)));
-  } finally {
-    db.close();
-  }
-  const index = ids.findIndex((id) => serving.has(id) && !others.includes(id));
-  expect(index, `a listed technician who serves in a ${placeType}`).toBeGreaterThanOrEqual(0);
-  await openTechnician(page, index);
-  return ids[index];
 }
 
 /** The technician's dearest item row, so two orders always outrun the demo balance. */

@@ -101,6 +101,10 @@ for (const c of cases) {
       await expect(activePage(page)).toHaveId(c.opens);
       await c.back(page);
       await expect(activePage(page)).toHaveId(c.startsOn);
+      // the screen shown again has run its show (and started its calls) once it takes the hand again
+      await page.waitForFunction(
+        () => !document.querySelector(".ui-page.slide, .ui-input-shield:not(.spot)"),
+      );
     };
     // the same steps with quick answers give the figures to hold the slow ones to
     await there();

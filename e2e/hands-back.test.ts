@@ -240,3 +240,25 @@ for (const { name, reach } of [
     await expect.poll(() => page.isClosed() || page.url()).toBe("about:blank");
   });
 }
+
+test("device backs ten a second from 更多 stop at the exit question, and the app stays guarded", async ({
+  page,
+}) => {
+  await open(page);
+  await toMore(page);
+  await settled(page);
+  await page.evaluate(async () => {
+    for (let i = 0; i < 4; i++) {
+      history.back();
+      await new Promise((done) => setTimeout(done, 30));
+    }
+  });
+  const dialog = await exitQuestion(page);
+  await expect(activePage(page)).toHaveId("pageIndex");
+  expect(page.url()).toMatch(/index\.html$/);
+  await dialog.getByRole("button", { name: "取消" }).tap();
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+  await exitQuestion(page);
+  expect(page.url()).toMatch(/index\.html$/);
+});

@@ -32,6 +32,8 @@ function countCalls(page: Page): Map<string, number> {
 
 /** Two presses of Enter as fast as fingers go, before any reply can land. */
 async function enterTwice(page: Page, selector: string): Promise<void> {
+  // keys wait while the screen slides in, as the app holds them off then
+  await page.waitForFunction(() => !document.querySelector(".ui-page.slide"));
   await page.locator(selector).focus();
   await page.keyboard.press("Enter");
   await page.keyboard.press("Enter");

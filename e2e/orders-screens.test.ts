@@ -155,6 +155,8 @@ test("a pull past the end of the order list asks for the orders after those show
   await logIn(page);
   const list = await openOrders(page);
   const shown = await list.locator("li").count();
+  // a finger waits for the screen to stand still: the app takes no touch while it changes
+  await page.waitForFunction(() => !document.querySelector(".ui-page.slide, .ui-input-shield"));
   const wrapper = page.locator("#pageOrders_orderListWrapper");
   await wrapper.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const box = await wrapper.boundingBox();

@@ -3,6 +3,7 @@ import type { LoginData, ReplyOf } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { MD5 } from "../service/md5.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { outlivingScreen } from "../shell/ownership.ts";
 import { persistentStore, recordLoginStatus } from "../shell/stores.ts";
 import type { ActionTurn } from "../toolkit/oneAction.ts";
 
@@ -13,35 +14,56 @@ function device(): string {
   return persistentStore.getItem("device_uuid") ?? "";
 }
 
+type ScreenPart = <A extends unknown[]>(part: (...args: A) => void) => (...args: A) => void;
+
 /**
- * Stores the new key and secret of a successful reply, or shows the service's message. The turn of
- * the form's action ends with the call: closed after a success, open again otherwise.
+ * Stores the new key and secret of a successful reply, or shows the service's message. The keys are
+ * stored even when the screen was left meanwhile (the service has replaced its secret by then); what
+ * follows on the screen (the next screen, a message, the form's turn) only while it is still there.
  */
-function settler(mobile: string | undefined, next: () => void, turn?: ActionTurn) {
+function settler(mobile: string | undefined, next: () => void, forScreen: ScreenPart, turn?: ActionTurn) {
   let stored = false;
+  const onScreen = forScreen((reply: LoginReply) => {
+    if (stored) next();
+    else Messagebox.popup(reply.message);
+  });
   const handle = (reply: LoginReply): void => {
     const data = reply.data as Partial<LoginData> | null | undefined;
     if (reply.is_success === 1 && data?.user_id && data.password_encrypt) {
       recordLoginStatus(String(data.user_id), String(data.password_encrypt), mobile);
       stored = true;
-      next();
-    } else {
-      Messagebox.popup(reply.message);
     }
+    onScreen(reply);
   };
-  const ended = () => (stored ? turn?.finish() : turn?.release());
+  const ended = forScreen(() => (stored ? turn?.finish() : turn?.release()));
   return { handle, ended };
 }
 
+type Send = (handle: (reply: LoginReply) => void, ended: () => void) => void;
+
+/** one account call whose reply is stored whatever became of its screen */
+function accountCall(
+  mobile: string | undefined,
+  next: () => void,
+  turn: ActionTurn | undefined,
+  send: Send,
+): void {
+  outlivingScreen((forScreen) => {
+    const { handle, ended } = settler(mobile, next, forScreen, turn);
+    send(handle, ended);
+  });
+}
+
 export function Login(mobile: string, password: string, next: () => void, turn?: ActionTurn): void {
-  const { handle, ended } = settler(mobile, next, turn);
-  Ajax.getJson(
-    "c.user.login",
-    { mobile, password: MD5(password), device_uuid: device() },
-    handle,
-    false,
-    false,
-    ended,
+  accountCall(mobile, next, turn, (handle, ended) =>
+    Ajax.getJson(
+      "c.user.login",
+      { mobile, password: MD5(password), device_uuid: device() },
+      handle,
+      false,
+      false,
+      ended,
+    ),
   );
 }
 
@@ -54,14 +76,15 @@ function withCode(
   next: () => void,
   turn?: ActionTurn,
 ): void {
-  const { handle, ended } = settler(mobile, next, turn);
-  Ajax.getJson(
-    method,
-    { mobile, auth_code: code, password: MD5(password), device_uuid: device() },
-    handle,
-    false,
-    false,
-    ended,
+  accountCall(mobile, next, turn, (handle, ended) =>
+    Ajax.getJson(
+      method,
+      { mobile, auth_code: code, password: MD5(password), device_uuid: device() },
+      handle,
+      false,
+      false,
+      ended,
+    ),
   );
 }
 
@@ -87,13 +110,14 @@ export function ForgetPassword(
 
 /** The stored mobile number stays as it was. */
 export function ChangePassword(password: string, next: () => void, turn?: ActionTurn): void {
-  const { handle, ended } = settler(undefined, next, turn);
-  Ajax.getJson(
-    "c.user.password.update",
-    { password: MD5(password), device_uuid: device() },
-    handle,
-    true,
-    true,
-    ended,
+  accountCall(undefined, next, turn, (handle, ended) =>
+    Ajax.getJson(
+      "c.user.password.update",
+      { password: MD5(password), device_uuid: device() },
+      handle,
+      true,
+      true,
+      ended,
+    ),
   );
 }

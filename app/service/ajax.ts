@@ -2,7 +2,13 @@
 import { settings } from "../settings.ts";
 import { bridge, isDeviceReady } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
-import { currentOwner, isDropped, withOwner } from "../shell/ownership.ts";
+import {
+  builtForOtherLogin,
+  currentOwner,
+  isDropped,
+  staleLoginCall,
+  withOwner,
+} from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 import type { MethodName, Params, ReplyOf, RequestOf } from "../../protocol/catalogue.ts";
 import { getText } from "./getText.ts";
@@ -117,6 +123,13 @@ function getJson<M extends MethodName>(
     ended?.(false);
     return;
   }
+  const owner = currentOwner();
+  // a screen built for the customer another tab has logged out signs nothing under the new login
+  if ((needUserId === true || needEncryption === true) && builtForOtherLogin(owner)) {
+    staleLoginCall();
+    ended?.(false);
+    return;
+  }
   const record = params as unknown as Params;
   const key = persistentStore.getItem("c_key") ?? "";
   const secret = persistentStore.getItem("c_secret") ?? "";
@@ -126,7 +139,6 @@ function getJson<M extends MethodName>(
   record.secret = secret;
   record.sign = sign;
 
-  const owner = currentOwner();
   callStarted();
   const name = callbackName();
   namesInFlight.add(name);

@@ -5,9 +5,11 @@
  * overlays with it; a dropped screen's calls reach nothing.
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
+import { backHeldOn, onHeldBackDue, resetBackHolds } from "./backHolds.ts";
 import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
+import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
-import { markDropped, setShownScreenSource, withOwner } from "./ownership.ts";
+import { markDropped, setShownScreenSource, stampLogin, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";
 import { slide } from "./transition.ts";
@@ -49,6 +51,8 @@ let popsWaiting = 0;
 /** set while the back listener runs: a back step it asks for is taken by the popstate itself */
 let deviceBackStep: { asked: boolean } | null = null;
 let browserBackListener: (() => boolean) | null = null;
+/** whether the guard before the home screen holds against the browser's own back (a device bridge) */
+let guardKept: () => boolean = () => false;
 /** addresses asked for and not shown yet: a second tap on the same entry adds no second screen */
 const pendingForward = new Set<string>();
 let screenLoader = allLoaded;
@@ -80,8 +84,12 @@ export function onPageShow(hook: PageHook): void {
  * The browser stepped back without the app asking: the listener decides whether that is the
  * device's back button (true) or a plain history back (false).
  */
-export function setBrowserBackListener(listener: (() => boolean) | null): void {
+export function setBrowserBackListener(
+  listener: (() => boolean) | null,
+  keepsGuard: () => boolean = () => listener !== null,
+): void {
   browserBackListener = listener;
+  guardKept = keepsGuard;
 }
 
 function rethrowLater(error: unknown): void {
@@ -184,6 +192,7 @@ async function build(name: string, address: string): Promise<HTMLElement | null>
   const page = text === null || !loaded ? null : parsePage(text);
   if (!page) return null;
   page.dataset.url = address;
+  stampLogin(page);
   page.classList.add("ui-page", "ui-page-building");
   // In the document, laid out but unseen, so that init can measure.
   (home?.parentElement ?? document.body).appendChild(page);
@@ -196,7 +205,23 @@ async function build(name: string, address: string): Promise<HTMLElement | null>
   return page;
 }
 
-async function goForward(address: string, reload: boolean): Promise<void> {
+/** a screen change with the customer's hand held off both screens until the new one has settled */
+function heldChange<A extends unknown[]>(change: (...args: A) => Promise<void>) {
+  return async (...args: A): Promise<void> => {
+    const release = holdInput();
+    try {
+      await change(...args);
+    } finally {
+      release();
+    }
+  };
+}
+
+const goForward = heldChange(showForward);
+const goBackTo = heldChange(showBackTo);
+const goInPlaceOf = heldChange(showInPlaceOf);
+
+async function showForward(address: string, reload: boolean): Promise<void> {
   const name = screenName(address);
   if (name === null) return;
   const top = stack[stack.length - 1];
@@ -219,8 +244,51 @@ async function goForward(address: string, reload: boolean): Promise<void> {
   moveFocus(page);
 }
 
+/** steps the browser back over entries the stack no longer holds; its popstate is a correction */
+function stepBrowserBack(steps: number): Promise<void> {
+  if (steps <= 0) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      // no popstate came: nothing is on its way to be taken as a correction
+      corrections = Math.max(corrections - 1, 0);
+      finish();
+    }, 1000);
+    function finish(): void {
+      clearTimeout(timer);
+      window.removeEventListener("popstate", finish);
+      done();
+    }
+    window.addEventListener("popstate", finish);
+    corrections++;
+    history.go(-steps);
+  });
+}
+
+/** the new screen takes the place of the entries on top whose screens are named; back leads below them */
+async function showInPlaceOf(address: string, names: ReadonlySet<string>): Promise<void> {
+  const name = screenName(address);
+  if (name === null) return;
+  let cut = stack.length;
+  while (cut > 1 && names.has(stack[cut - 1]!.name)) cut--;
+  if (cut === stack.length) return showForward(address, false);
+  const from = activePage();
+  const page = await build(name, address);
+  if (!page) return;
+  queuedBacks = 0;
+  await stepBrowserBack(stack.length - 1 - cut);
+  const spent = stack.slice(cut).map((entry) => entry.page);
+  stack = stack.slice(0, cut);
+  stack.push({ address, name, page });
+  history.replaceState(entryState(cut), "", hashOf(stack[cut]!));
+  leave(from, page);
+  await slide(from, page, false);
+  for (const old of spent) if (old && old !== page) drop(old);
+  runHandlers(page, address, "show");
+  moveFocus(page);
+}
+
 /** shows the stack entry at the index (the home screen for the guard entry), the browser level with it */
-async function goBackTo(index: number): Promise<void> {
+async function showBackTo(index: number): Promise<void> {
   const target = stack[Math.max(index, 0)];
   const leaving = stack[stack.length - 1];
   if (!target || !leaving || target === leaving) return level();
@@ -270,6 +338,10 @@ function focusTitle(page: HTMLElement): void {
  */
 function onPopState(): void {
   popsWaiting++;
+  // Backs quicker than the app can show them reach the guard before it is set up again, and the next
+  // one would leave: on the guard, the home entry goes back on at once.
+  const onGuard = historyIndex() < 0 && corrections === 0 && guardKept();
+  if (onGuard) history.pushState(entryState(0), "", hashOf(stack[0]!));
   enqueue(async () => {
     popsWaiting--;
     if (corrections > 0) {
@@ -278,9 +350,10 @@ function onPopState(): void {
       return;
     }
     const top = stack.length - 1;
-    const real = historyIndex();
+    const real = onGuard ? -1 : historyIndex();
     // Forward steps are not part of the app's navigation: undo them.
     if (real >= top) return level();
+    if (backHeldOn(activePage())) return level();
     if (backsInFlight > 0) {
       backsInFlight--;
       await goBackTo(top - 1);
@@ -318,6 +391,7 @@ function sendQueuedBack(): void {
 export function startFramework(homePage: HTMLElement): Promise<void> {
   home = homePage;
   home.dataset.url = homeName + ".html";
+  stampLogin(home);
   home.classList.add("ui-page", "ui-page-active");
   setShownScreenSource(activePage);
   // After a reload the previous run's entries stay behind this one: leaving must step past them too.
@@ -329,6 +403,7 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   );
   stack = [];
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
+  installInputGate();
   window.addEventListener("popstate", onPopState);
   document.addEventListener("click", onBackTap);
   for (const kind of gestureEvents) document.addEventListener(kind, onFirstGesture, true);
@@ -399,6 +474,22 @@ export function freshInstanceChange(address: string): Promise<void> {
   });
 }
 
+/**
+ * moves to the address in place of the screens on top of the stack with these names (a booking's
+ * steps once its order exists): back from it leads to the screen below them
+ */
+export function changePageInPlaceOf(address: string, names: Iterable<string>): Promise<void> {
+  const spent = new Set(names);
+  return forward(address, (escaped) => goInPlaceOf(escaped, spent));
+}
+
+// a back held while work was on its way: it counts only if the work asked for no screen change
+onHeldBackDue((page) => {
+  void settled().then(() => {
+    if (activePage() === page) void historyBack();
+  });
+});
+
 /** the current screen again, built anew from its page file, without transition */
 export function refreshPage(): Promise<void> {
   return enqueue(async () => {
@@ -427,6 +518,7 @@ export function historyBack(): Promise<void> {
   }
   return enqueue(() => {
     const top = stack.length - 1;
+    if (backHeldOn(activePage())) return undefined;
     if (top - backsInFlight - queuedBacks <= 0) return undefined;
     if (backsInFlight > 0) queuedBacks++;
     else {
@@ -485,7 +577,10 @@ export function resetFramework(): void {
   popsWaiting = 0;
   deviceBackStep = null;
   pendingForward.clear();
+  resetBackHolds();
   browserBackListener = null;
+  guardKept = () => false;
   resetOverlays();
+  resetInputGate();
   screenLoader = allLoaded;
 }

@@ -16,6 +16,7 @@ import {
   setBrowserBackListener,
   startFramework,
 } from "./framework.ts";
+import { watchLoginElsewhere } from "./loginWatch.ts";
 import { Messagebox } from "./messagebox.ts";
 import { registerShellWorker } from "./offline/register.ts";
 import { closeTopOverlay } from "./overlays.ts";
@@ -108,8 +109,12 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   onPageInit(pageFrame);
   onPageShow(pageShowFrame);
   registerScreens(screens);
-  setBrowserBackListener(() => (bridge() === webBridge ? webBridge.takeBrowserBack() : false));
+  setBrowserBackListener(
+    () => (bridge() === webBridge ? webBridge.takeBrowserBack() : false),
+    () => bridge() === webBridge,
+  );
   noLongPress();
+  watchLoginElsewhere();
   if (!hasConsent()) {
     // Every return to the home screen asks again while the customer has not agreed (after reading
     // one of the texts, say).

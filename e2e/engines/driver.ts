@@ -54,7 +54,9 @@ const finder = `(selector, source, flags) => {
   return null;
 }`;
 
-// In-page: the element has stopped moving (no slide, no sheet still rising) for two frames.
+// In-page: the element has stopped moving (no slide, no sheet still rising) for two frames, and the
+// app takes the hand again (its shield over a screen change is gone; the one left over the tapped
+// spot for a moment is the hit test's to find).
 const settled = `async (el) => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
   let last = JSON.stringify(el.getBoundingClientRect());
@@ -62,7 +64,7 @@ const settled = `async (el) => {
     await frame();
     await frame();
     const now = JSON.stringify(el.getBoundingClientRect());
-    if (now === last && !document.querySelector(".ui-page.out")) return true;
+    if (now === last && !document.querySelector(".ui-page.out, .ui-input-shield:not(.spot)")) return true;
     last = now;
   }
   return false;
@@ -200,6 +202,7 @@ export class Driver {
 
   async type(selector: string, text: string): Promise<void> {
     const element = await this.waitFor(selector);
+    await this.adapter.run(settled, element);
     await this.adapter.run("(el) => { el.value = ''; el.focus(); }", element);
     await this.adapter.typeInto(element, text);
   }

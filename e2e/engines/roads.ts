@@ -12,6 +12,8 @@ export interface Road {
   walk(d: Driver, service: LocalService): Promise<void>;
 }
 
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
 }
@@ -272,6 +274,66 @@ export const roads: Road[] = [
       check(listed.includes(sn), `order ${sn} in the list: ${listed.join(" ")}`);
       check(ordersIn(service) === before + 1, `one order placed: ${ordersIn(service) - before}`);
       await d.snap("orders");
+    },
+  },
+  {
+    name: "a second tap while the confirmation slides in places no order",
+    async walk(d, service) {
+      await openHome(d);
+      await d.tap("#pageIndex #standardFooter button", "订单");
+      await logIn(d);
+      await d.tap("#tdYangsheng");
+      await onScreen(d, "pageList");
+      await d.tap("#pageList_workerList .workerRow-link");
+      await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+      await onScreen(d, "pageWorkDetail");
+      await d.tap("#pageWorkDetail #orderTable");
+      await d.tap('#pageWorkDetail_timePanel [name="dayTab"]', /明天|^\d/);
+      await d.tap("#pageWorkDetail_timePanel .wd-hour.free");
+      await d.waitGone("#pageWorkDetail_timePanel");
+      await d.tap("#pageWorkDetail #liScheduleAddress");
+      await d.tap("#pageAddresses_addressList li.address-row");
+      await onScreen(d, "pageWorkDetail");
+      await d.waitFor("#liAddressDetail p", { text: /\S/ });
+      const before = ordersIn(service);
+      // the right half of 选中该服务, where 确认下单 comes to lie, once the screen stands still
+      await d.centreOf("#pageWorkDetail #btnConfirmOrder");
+      const button = await d.evaluate<{ x: number; y: number }>(
+        `() => { const r = document.querySelector("#pageWorkDetail #btnConfirmOrder").getBoundingClientRect(); return { x: Math.round(r.left + r.width * 0.75), y: Math.round(r.top + r.height / 2) }; }`,
+      );
+      await d.evaluate(`() => {
+        window.__downs = [];
+        addEventListener("pointerdown", (e) => window.__downs.push(Math.round(e.timeStamp)), true);
+      }`);
+      for (const gap of [200, 700]) {
+        await d.evaluate("() => { window.__downs.length = 0; }");
+        // the driver's own time for a tap is part of the gap the page sees
+        const started = Date.now();
+        await d.tapPoint(button.x, button.y);
+        await pause(Math.max(0, gap - (Date.now() - started)));
+        await d.tapPoint(button.x, button.y);
+        await onScreen(d, "pageConfirmOrder").catch((error) => {
+          throw new Error(`after a ${gap} ms gap: ${error}`);
+        });
+        await d.waitUntil(
+          `() => !document.querySelector(".ui-page.slide, .ui-input-shield")`,
+          "slide settled",
+        );
+        await d.waitFor("#spanConfirmOrderNeedPay", { text: /^\d+\.\d\d$/ });
+        const downs = await d.evaluate<number[]>("() => window.__downs");
+        const took = downs.length === 2 ? downs[1]! - downs[0]! : Number.NaN;
+        check(
+          (await activeId(d)) === "pageConfirmOrder",
+          `still on the confirmation after a ${gap} ms gap (${took} ms)`,
+        );
+        check(ordersIn(service) === before, `no order from a second tap ${gap} ms after the first`);
+        await d.tap("#pageConfirmOrder .ui-back");
+        await onScreen(d, "pageWorkDetail");
+        await d.waitUntil(
+          `() => !document.querySelector(".ui-page.slide, .ui-input-shield")`,
+          "back settled",
+        );
+      }
     },
   },
   {

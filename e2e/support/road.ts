@@ -1,5 +1,6 @@
 /** The steps of one booking as a customer takes them, shared by the fault and fallback tests. */
 import type { Locator, Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { expect } from "../fixtures.ts";
 
 export const demo = { mobile: "13800000001", password: "plumaro2026" };
@@ -8,6 +9,8 @@ export const activePage = (page: Page): Locator => page.locator(".ui-page.ui-pag
 
 /** A finger pull past the end of a scroll area, through CDP touch events. */
 export async function pullUp(page: Page, wrapperSelector: string): Promise<void> {
+  // a finger waits for the screen to stand still: the app takes no touch while it changes
+  await page.waitForFunction(() => !document.querySelector(".ui-page.slide, .ui-input-shield"));
   const wrapper = page.locator(wrapperSelector);
   await wrapper.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
@@ -54,8 +57,8 @@ export async function logInFromBookingTile(page: Page, query = ""): Promise<void
   await expect(activePage(page)).toHaveId("pageIndex");
 }
 
-/** Tomorrow at noon on the wheels, a place found by name, a detailed address: on to the list. */
-export async function prepareBooking(page: Page): Promise<void> {
+/** Tomorrow at noon on the wheels, a place found by name, a detailed address: on to the list, unless told to stay. */
+export async function prepareBooking(page: Page, toList = true): Promise<void> {
   await page.locator("#tdYuyuefuwu").tap();
   const schedule = page.locator("#pageSchedule");
   await expect(activePage(page)).toHaveId("pageSchedule");
@@ -75,6 +78,7 @@ export async function prepareBooking(page: Page): Promise<void> {
   await expect(schedule.locator('#div_Schedule_self [name="txtLocation"]')).not.toHaveValue("");
   await schedule.locator('#div_Schedule_self [name="txtLocationDetail"]').fill("3号楼2单元501");
   await schedule.locator('#div_Schedule_self [name="addressServiceType"]').selectOption("private_place");
+  if (!toList) return;
   await schedule.locator("#btnSchedule").tap();
   await expect(activePage(page)).toHaveId("pageList");
 }
@@ -84,6 +88,38 @@ export async function openFirstTechnician(page: Page): Promise<void> {
   await expect(row).toBeVisible();
   await row.tap();
   await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
+}
+
+/**
+ * The first listed technician who comes to this kind of place and is not in `others`. Who is free at
+ * an hour changes with the date, so the list's order does; what each serves is in the database.
+ */
+export async function openTechnicianServing(
+  page: Page,
+  dbFile: string,
+  placeType: string,
+  others: string[] = [],
+): Promise<string> {
+  const rows = page.locator("#pageList_workerList .workerRow-link");
+  await expect(rows.first()).toBeVisible();
+  const ids = await rows.evaluateAll((links) => links.map((l) => l.getAttribute("technician_id") ?? ""));
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  let serving: Set<string>;
+  try {
+    const found = db
+      .prepare(
+        "SELECT id FROM technician WHERE door_to_door = 1 AND (address_types = '' OR instr(address_types, ?) > 0)",
+      )
+      .all(placeType) as { id: number }[];
+    serving = new Set(found.map((t) => String(t.id)));
+  } finally {
+    db.close();
+  }
+  const index = ids.findIndex((id) => serving.has(id) && !others.includes(id));
+  expect(index, `a listed technician who serves in a ${placeType}`).toBeGreaterThanOrEqual(0);
+  await rows.nth(index).tap();
+  await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
+  return ids[index];
 }
 
 export async function openFirstItem(page: Page): Promise<void> {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bridge } from "../../shell/bridge/types.ts";
 import { useBridge } from "../../shell/device.ts";
-import { changePage, historyBack } from "../../shell/framework.ts";
+import { changePage, changePageInPlaceOf, historyBack } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { persistentStore, sessionStore } from "../../shell/stores.ts";
 import { resetLoginRefusal } from "../../service/loginRefusal.ts";
 import { answer, callsOf, loadPage, lose, resetCalls, tapOn } from "../bookingFake.ts";
 import { confirmOrderScreen } from "./index.ts";
+import { BOOKING_STEPS } from "./place.ts";
 import { SetOrderAddress, workDetailScreen } from "../WorkDetail/index.ts";
 
 vi.mock("../../service/ajax.ts", async () => {
@@ -16,6 +17,7 @@ vi.mock("../../service/ajax.ts", async () => {
 vi.mock("../../shell/framework.ts", async (original) => ({
   ...(await original<typeof import("../../shell/framework.ts")>()),
   changePage: vi.fn(),
+  changePageInPlaceOf: vi.fn(),
   historyBack: vi.fn(),
 }));
 
@@ -91,6 +93,7 @@ function sentOrder(): Record<string, unknown> {
 beforeEach(() => {
   resetCalls();
   vi.mocked(changePage).mockClear();
+  vi.mocked(changePageInPlaceOf).mockClear();
   vi.mocked(historyBack).mockClear();
   popup.mockClear();
   confirm.mockClear();
@@ -279,7 +282,7 @@ describe("placing", () => {
     ]);
     expect(changePage).not.toHaveBeenCalled();
     confirm.mock.calls[0][1](2);
-    expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=O1");
+    expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=O1", BOOKING_STEPS);
   });
 
   it.each([[""], [undefined], ["javascript:alert(1)"]])(
@@ -292,7 +295,7 @@ describe("placing", () => {
       expect(opened).toEqual([]);
       expect(windows).toEqual(["closed"]);
       expect(confirm).not.toHaveBeenCalled();
-      expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=O2");
+      expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=O2", BOOKING_STEPS);
     },
   );
 
@@ -382,7 +385,7 @@ describe("an order whose reply was lost", () => {
         row("MINE"),
       ],
     });
-    expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE");
+    expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE", BOOKING_STEPS);
     expect(opened).toEqual([]);
     expect(popup).not.toHaveBeenCalled();
   });
@@ -411,7 +414,7 @@ describe("an order whose reply was lost", () => {
     answer("c.order.search", { data: [] });
     answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
     answer("c.order.search", { data: [row("MINE")] });
-    expect(changePage).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE");
+    expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE", BOOKING_STEPS);
     expect(popup).not.toHaveBeenCalled();
     expect(historyBack).not.toHaveBeenCalled();
   });

@@ -1,7 +1,8 @@
 /** "确认下单": the order record, one request at a time, and the way to the payment page and the order. */
 import type { OrderAddRequest } from "../../../protocol/catalogue.ts";
 import { bridge } from "../../shell/device.ts";
-import { changePage, historyBack } from "../../shell/framework.ts";
+import { holdBack } from "../../shell/backHolds.ts";
+import { changePageInPlaceOf, historyBack } from "../../shell/framework.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { sessionStore } from "../../shell/stores.ts";
@@ -68,8 +69,32 @@ export function buildOrder(page: HTMLElement, subject: OrderSubject, isStore: bo
   return record as unknown as OrderAddRequest;
 }
 
+/**
+ * The screens of a booking on its way to an order. Once the order exists they are spent (its hour is
+ * taken, its confirmation placed): its status takes their place, and back leads to where the
+ * booking began.
+ */
+export const BOOKING_STEPS = [
+  "Schedule",
+  "List",
+  "WorkerSearch",
+  "WorkerDetail",
+  "WorkerDetailWithComments",
+  "WorkDetail",
+  "Comment",
+  "Addresses",
+  "NewAddresses",
+  "Login",
+  "ForgetPassword",
+  "Statement",
+  "ConfirmOrder",
+];
+
 function toOrder(orderSn: unknown): void {
-  changePage(`OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`);
+  changePageInPlaceOf(
+    `OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`,
+    BOOKING_STEPS,
+  );
 }
 
 /** The tries of each screen build: the next tap after a lost reply looks for that order first. */
@@ -98,6 +123,8 @@ function paymentStep(orderSn: unknown, url: unknown, payment: ReservedWindow | n
 export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record: OrderAddRequest): void {
   if (button.disabled) return;
   button.disabled = true;
+  // back while the order is on its way waits for its answer: an order placed is then shown
+  const releaseBack = holdBack(page);
   let state = tries.get(page);
   if (!state) {
     state = newOrderTries();
@@ -110,10 +137,14 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
       forgetScheduleForm();
       if (page.isConnected) paymentStep(orderSn, paymentUrl, payment);
       else payment?.cancel();
+      // the order is what a back asked meanwhile comes to: its status, or the payment on the way there
+      releaseBack(false);
     },
     refused: (message) => {
       payment?.cancel();
       button.disabled = false;
+      // the screen answers a refusal itself, stepping back or asking to log in
+      releaseBack(false);
       if (!page.isConnected) return;
       // a lapsed login is no refusal of the order: log in again and come back to it
       if (handleLoginRefusal({ is_success: 0, message }, record)) return;
@@ -123,6 +154,7 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     ended: () => {
       payment?.cancel();
       button.disabled = false;
+      releaseBack();
     },
   });
 }

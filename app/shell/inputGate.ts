@@ -1,0 +1,158 @@
+/**
+ * While a screen changes, the customer's hand reaches neither screen: taps and keys are held off
+ * while the change runs, and a touch that went down before or during a change never activates
+ * anything once it lifts. A transparent shield covers the window meanwhile, so a finger lands on
+ * nothing rather than on a half-shown control. After the change the shield stays a moment longer
+ * over the spot of the tap that asked for it: a double tap's second touch lands there, not on
+ * whatever the new screen has in that place.
+ */
+
+/** half the side of the covered spot: a second touch of a double tap lands this close to the first */
+const spotRadius = 40;
+/** a touch this recent is taken as the one that asked for the change */
+const askingTouchMs = 1500;
+
+const heldEvents = [
+  "pointerdown",
+  "pointerup",
+  "pointercancel",
+  "touchstart",
+  "touchmove",
+  "touchend",
+  "mousedown",
+  "mouseup",
+  "click",
+  "dblclick",
+  "contextmenu",
+  "keydown",
+  "keypress",
+  "keyup",
+] as const;
+/** where a touch or press begins; the mouse events a touch is turned into come after it, not anew */
+const downEvents = new Set(["pointerdown", "touchstart"]);
+const keyEvents = new Set(["keydown", "keypress", "keyup"]);
+
+let holds = 0;
+/** counts the changes; a touch belongs to the change that was current when it went down */
+let change = 0;
+let shield: HTMLElement | null = null;
+/** the change a finger went down in, and whether it was held then; null: no finger down yet */
+let touch: { change: number; held: boolean } | null = null;
+/** where and when the last finger went down */
+let lastDown: { x: number; y: number; at: number } | null = null;
+/** the spot to cover after the change now running */
+let spot: { x: number; y: number } | null = null;
+let installed = false;
+
+/**
+ * Whether the event is aimed at a screen (or at the shield over them). A dialog above every screen,
+ * such as the exit question a quick back raises, is no screen: the change does not concern it.
+ */
+function aimsAtScreens(event: Event): boolean {
+  const target = event.target;
+  if (!(target instanceof Element) || target === shield) return true;
+  if (target === document.body || target === document.documentElement) return true;
+  return target.closest(".ui-page") !== null;
+}
+
+function pointOf(event: Event): { x: number; y: number } | null {
+  if ("clientX" in event) return { x: (event as PointerEvent).clientX, y: (event as PointerEvent).clientY };
+  const first = (event as TouchEvent).touches?.[0];
+  return first ? { x: first.clientX, y: first.clientY } : null;
+}
+
+/** whether the event must not reach the app */
+function held(event: Event): boolean {
+  // the app's own synthetic events (a wheel's tap, a test's script) are not a hand
+  if (!event.isTrusted) return false;
+  const type = event.type;
+  const blocked = (holds > 0 && aimsAtScreens(event)) || (shield !== null && event.target === shield);
+  if (downEvents.has(type)) {
+    const point = pointOf(event);
+    if (point) lastDown = { ...point, at: Date.now() };
+    if (type === "pointerdown" || !touch || touch.change !== change) touch = { change, held: blocked };
+    return touch.held;
+  }
+  if (blocked) return true;
+  // the click a key makes (Enter on a button or in a form) has no pointer behind it
+  if (keyEvents.has(type) || (type === "click" && (event as MouseEvent).detail === 0)) return false;
+  return touch !== null && (touch.held || touch.change !== change);
+}
+
+function screen(event: Event): void {
+  if (!held(event)) return;
+  if (event.cancelable) event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+function showShield(): void {
+  if (typeof document === "undefined" || !document.body) return;
+  if (!shield) {
+    shield = document.createElement("div");
+    shield.className = "ui-input-shield";
+    shield.setAttribute("aria-hidden", "true");
+    // the spot's moment is over (only the spot runs an animation)
+    shield.addEventListener("animationend", () => {
+      if (holds === 0) hideShield();
+    });
+    document.body.appendChild(shield);
+  }
+  shield.removeAttribute("style");
+  shield.classList.remove("spot");
+}
+
+function hideShield(): void {
+  shield?.remove();
+  shield = null;
+}
+
+/**
+ * The shield shrinks to the tapped spot for a moment (half a second, the style's animation), then
+ * goes; no timer, so a tab in the background keeps the spot covered until it is seen.
+ */
+function coverSpot(at: { x: number; y: number }): void {
+  if (!shield) return;
+  shield.classList.add("spot");
+  Object.assign(shield.style, {
+    left: `${at.x - spotRadius}px`,
+    top: `${at.y - spotRadius}px`,
+    width: `${spotRadius * 2}px`,
+    height: `${spotRadius * 2}px`,
+  });
+}
+
+/** listens from the start, before any screen's own listeners */
+export function installInputGate(target: Window = window): void {
+  if (installed) return;
+  installed = true;
+  for (const type of heldEvents) target.addEventListener(type, screen, { capture: true, passive: false });
+}
+
+/** A screen change starts: input is held off until the returned release. */
+export function holdInput(): () => void {
+  holds++;
+  change++;
+  if (holds === 1) spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+  showShield();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds > 0) return;
+    if (spot) coverSpot(spot);
+    else hideShield();
+  };
+}
+
+/** back to a clean state (tests) */
+export function resetInputGate(target: Window = window): void {
+  if (installed) for (const type of heldEvents) target.removeEventListener(type, screen, { capture: true });
+  installed = false;
+  holds = 0;
+  change = 0;
+  touch = null;
+  lastDown = null;
+  spot = null;
+  hideShield();
+}
