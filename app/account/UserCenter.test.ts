@@ -88,11 +88,13 @@ describe("user centre", () => {
     expect(changePage).toHaveBeenCalledWith(address);
   });
 
-  it("logs out without asking: empty login keys, home screen", () => {
+  it("logs out without asking: empty login keys, no booking form left, home screen", () => {
+    persistentStore.setItem("schedule-form", JSON.stringify({ marker: "钟楼" }));
     const page = openScreen(UserCenterScreen);
     const logout = $(page, "pageUserCenter_logout");
     expect(logout.hidden).toBe(false);
     logout.click();
+    expect(persistentStore.getItem("schedule-form")).toBeNull();
     expect(persistentStore.getItem("c_key")).toBe("");
     expect(persistentStore.getItem("c_secret")).toBe("");
     expect(persistentStore.getItem("c_mobile")).toBe("");

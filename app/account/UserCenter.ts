@@ -2,6 +2,7 @@
 import type { AccountDetail } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { handleLoginRefusal } from "../service/loginRefusal.ts";
+import { bookingFormKey } from "../shell/consent.ts";
 import { changePage } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, cleanLoginStatus, persistentStore } from "../shell/stores.ts";
@@ -49,6 +50,8 @@ export const UserCenterScreen: Screen = {
     logout.hidden = !checkLogin();
     logout.addEventListener("click", () => {
       cleanLoginStatus();
+      // the booking being typed holds an address: the next customer on this phone must not see it
+      persistentStore.removeItem(bookingFormKey);
       changePage("index.html");
     });
 
