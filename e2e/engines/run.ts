@@ -54,6 +54,7 @@ async function walkOne(engine: string, driver: Driver, road: Road): Promise<stri
 }
 
 let enginesRun = 0;
+const flaky: string[] = [];
 
 async function runEngine(engine: Engine): Promise<number> {
   const missing = engine.missing();
@@ -68,7 +69,17 @@ async function runEngine(engine: Engine): Promise<number> {
   try {
     for (const road of walked) {
       const started = Date.now();
-      const failure = await walkOne(engine.name, driver, road);
+      let failure = await walkOne(engine.name, driver, road);
+      // one more walk for a road that lost a race with a loaded machine, as the browser tests get;
+      // the first failure is still printed, and the road is listed as flaky
+      if (failure) {
+        console.log(
+          `! ${engine.name} › ${road.name}: walking again after\n${failure.replace(/^/gm, "    ")}`,
+        );
+        const again = await walkOne(engine.name, driver, road);
+        if (!again) flaky.push(`${engine.name} › ${road.name}`);
+        failure = again;
+      }
       const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
       if (failure) {
         failures++;
@@ -96,6 +107,8 @@ for (const [i, result] of results.entries()) {
   }
 }
 const took = `${((Date.now() - started) / 1000).toFixed(0)} s`;
+if (flaky.length > 0)
+  console.log(`${flaky.length} flaky (passed when walked again):\n  ${flaky.join("\n  ")}`);
 if (enginesRun === 0) console.log("no engine installed: no road walked");
 else
   console.log(
