@@ -7,12 +7,11 @@ import type { AccountDetail, Reply } from "../../protocol/catalogue.ts";
 import { settings } from "../settings.ts";
 import { Ajax } from "../service/ajax.ts";
 import { handleLoginRefusal } from "../service/loginRefusal.ts";
-import { bookingFormKey } from "../shell/consent.ts";
 import { callServiceCallBack } from "../shell/frame.ts";
 import { changePage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
-import { cleanLoginStatus, clearScheduleData, persistentStore } from "../shell/stores.ts";
+import { cleanLoginStatus, clearScheduleData, forgetBookingForm } from "../shell/stores.ts";
 import { byId } from "./dom.ts";
 
 export const firstAsk = "注销后，账户余额、红包和优惠券将全部作废且无法恢复。确定要注销账号吗？";
@@ -67,7 +66,7 @@ export const AccountCancelScreen: Screen = {
       if (reply.is_success === 1) {
         cleanLoginStatus();
         clearScheduleData();
-        persistentStore.removeItem(bookingFormKey);
+        forgetBookingForm();
         Messagebox.alert(doneText, () => void changePage("index.html"), "账号已注销", "确定");
         return;
       }

@@ -2,10 +2,9 @@
 import type { AccountDetail } from "../../protocol/catalogue.ts";
 import { Ajax } from "../service/ajax.ts";
 import { handleLoginRefusal } from "../service/loginRefusal.ts";
-import { bookingFormKey } from "../shell/consent.ts";
 import { changePage } from "../shell/framework.ts";
 import type { Screen } from "../shell/screen.ts";
-import { checkLogin, cleanLoginStatus, persistentStore } from "../shell/stores.ts";
+import { checkLogin, cleanLoginStatus, forgetBookingForm, persistentStore } from "../shell/stores.ts";
 import { byId } from "./dom.ts";
 import { bindOpenLinks } from "./Login.ts";
 
@@ -51,7 +50,7 @@ export const UserCenterScreen: Screen = {
     logout.addEventListener("click", () => {
       cleanLoginStatus();
       // the booking being typed holds an address: the next customer on this phone must not see it
-      persistentStore.removeItem(bookingFormKey);
+      forgetBookingForm();
       changePage("index.html");
     });
 

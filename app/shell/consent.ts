@@ -3,7 +3,7 @@
  * for it. Nothing personal (device identity, position, activation) may start before it is given.
  */
 import { consentKey, consentVersion } from "./consentVersion.ts";
-import { cleanLoginStatus, persistentStore, sessionStore } from "./stores.ts";
+import { bookingFormKey, cleanLoginStatus, persistentStore, sessionStore } from "./stores.ts";
 
 export interface ConsentRecord {
   version: string;
@@ -42,9 +42,6 @@ export function giveConsent(now = Date.now()): void {
   waiting = [];
   for (const item of work) item();
 }
-
-/** the booking form kept across reloads: a contact, a number and an address */
-export const bookingFormKey = "schedule-form";
 
 /**
  * What the app keeps about the customer and the device goes with the consent: the login, the

@@ -99,6 +99,14 @@ export function getCurrentUserId(): string | null {
   return persistentStore.getItem("c_key");
 }
 
+/** the booking form kept across reloads: a contact, a number and an address */
+export const bookingFormKey = "schedule-form";
+
+/** forgets the booking form kept across reloads, which holds the customer's address */
+export function forgetBookingForm(): void {
+  persistentStore.removeItem(bookingFormKey);
+}
+
 /** the nine keys of the booking being prepared */
 export const scheduleKeys = [
   "schedule-type",

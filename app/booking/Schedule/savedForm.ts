@@ -2,11 +2,11 @@
  * What the customer filled in on the scheduling screen, kept in the persistent store, so a reload in
  * the middle of a booking (a new run of the app) finds it again. It goes once an order is placed.
  */
-import { persistentStore } from "../../shell/stores.ts";
+import { bookingFormKey, forgetBookingForm, persistentStore } from "../../shell/stores.ts";
 import { platformNow, stringToDate } from "../../toolkit/dates.ts";
 import { position, type SectionName, sectionField, setPosition, setShared, setTime } from "./fields.ts";
 
-export const savedFormKey = "schedule-form";
+export const savedFormKey = bookingFormKey;
 
 interface SavedForm {
   timeText: string;
@@ -78,5 +78,5 @@ export function restoreScheduleForm(page: HTMLElement): boolean {
 }
 
 export function forgetScheduleForm(): void {
-  persistentStore.removeItem(savedFormKey);
+  forgetBookingForm();
 }
