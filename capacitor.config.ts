@@ -13,12 +13,15 @@ const config: CapacitorConfig = {
   ...(plainHttp ? { server: { cleartext: true } } : {}),
   android: {
     allowMixedContent: plainHttp,
-    // Android 15 draws a targetSdk 35 app edge to edge, and older web views report no insets for the
-    // system bars: the web view is kept clear of them. iOS and the installed web app get the insets
-    // in CSS (viewport-fit=cover and the --safe-* paddings of header and footer).
-    adjustMarginsForEdgeToEdge: "auto",
   },
   plugins: {
+    // Android 16 draws every app edge to edge. On a current web view the page gets the system bars'
+    // insets through env(safe-area-inset-*) (viewport-fit=cover), which the header's and footer's
+    // --safe-* paddings read; an older web view is laid out clear of the bars, with zero insets.
+    SystemBars: {
+      insetsHandling: "native",
+      initialViewportFitValueHint: "cover",
+    },
     // The app hides the splash itself once the device is ready (start-up sequence).
     SplashScreen: {
       launchAutoHide: false,

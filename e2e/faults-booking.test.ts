@@ -6,7 +6,7 @@
  */
 import { createHash } from "node:crypto";
 import type { Page, Route } from "@playwright/test";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { expect, test } from "./fixtures.ts";
 import {
   afterServiceFaults,
