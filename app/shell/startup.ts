@@ -55,14 +55,32 @@ let started = false;
 
 /** the device-ready steps that read the device's identity or position: only after consent */
 function personalStart(): void {
-  const device = bridge();
-  const identity = device.identity();
+  const reading = bridge().readIdentity?.();
+  if (reading) {
+    if (checkConnection()) requestStartPosition();
+    const then = () => {
+      keepIdentity();
+      styleStatusBar();
+    };
+    void reading.then(then, then);
+    return;
+  }
+  keepIdentity();
+  if (checkConnection()) requestStartPosition();
+  styleStatusBar();
+}
+
+function keepIdentity(): void {
+  const identity = bridge().identity();
   // Values stored on an earlier launch are never replaced.
   if (!persistentStore.getItem("device_uuid")) persistentStore.setItem("device_uuid", identity.uuid);
   if (!persistentStore.getItem("device_platform"))
     persistentStore.setItem("device_platform", identity.platform);
-  if (checkConnection()) requestStartPosition();
-  if (majorVersion(identity.version) >= 7) {
+}
+
+function styleStatusBar(): void {
+  const device = bridge();
+  if (majorVersion(device.identity().version) >= 7) {
     device.statusBar.overlaysWebView(false);
     device.statusBar.backgroundColorByHexString("#e0cf75");
   }

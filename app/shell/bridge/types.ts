@@ -79,6 +79,11 @@ export interface Bridge {
   /** leave the app */
   exitApp(): void;
   identity(): DeviceIdentity;
+  /**
+   * reads the device's id and information, which identity() answers with once it settles; called
+   * only after consent. A bridge without it knows its identity at once.
+   */
+  readIdentity?(): Promise<void>;
   networkType(): NetworkType;
   getCurrentPosition(
     success: (position: DevicePosition) => void,

@@ -1,4 +1,4 @@
-/** Device identity and the network state, read once before ready and kept current. */
+/** Device identity, read once after consent, and the network state, read before ready and kept current. */
 import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import type { DeviceIdentity, NetworkType } from "../types.ts";
@@ -18,19 +18,30 @@ function networkOf(status: { connected: boolean; connectionType: string }): Netw
   return type === "wifi" || type === "cellular" ? type : "unknown";
 }
 
-/** the values the synchronous bridge calls answer with; a failing plugin leaves the defaults */
-export async function loadIdentity(): Promise<void> {
-  const [id, info, status] = await Promise.allSettled([
-    Device.getId(),
-    Device.getInfo(),
-    Network.getStatus(),
-  ]);
-  identity = {
-    uuid: id.status === "fulfilled" ? id.value.identifier : "",
-    platform: info.status === "fulfilled" ? platformName(info.value.platform) : "",
-    version: info.status === "fulfilled" ? info.value.osVersion : "",
-  };
-  if (status.status === "fulfilled") network = networkOf(status.value);
+let identityRead: Promise<void> | null = null;
+
+/**
+ * The device's id and information, which identity() answers with from then on; read once, and only
+ * when asked (after the customer's consent). A failing plugin leaves the defaults.
+ */
+export function loadIdentity(): Promise<void> {
+  identityRead ??= Promise.allSettled([Device.getId(), Device.getInfo()]).then(([id, info]) => {
+    identity = {
+      uuid: id.status === "fulfilled" ? id.value.identifier : "",
+      platform: info.status === "fulfilled" ? platformName(info.value.platform) : "",
+      version: info.status === "fulfilled" ? info.value.osVersion : "",
+    };
+  });
+  return identityRead;
+}
+
+/** the network state, which networkType() answers with and which follows every change */
+export async function loadNetwork(): Promise<void> {
+  try {
+    network = networkOf(await Network.getStatus());
+  } catch {
+    // a failing plugin leaves "unknown"
+  }
   void Network.addListener("networkStatusChange", (next) => {
     network = networkOf(next);
   });

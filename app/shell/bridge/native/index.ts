@@ -4,7 +4,7 @@ import { hideSpinner, showSpinner } from "../notices.ts";
 import type { Bridge } from "../types.ts";
 import { pickContact } from "./contacts.ts";
 import { actionSheet, alert, confirm, prompt, toast } from "./dialogs.ts";
-import { currentIdentity, currentNetwork, loadIdentity } from "./identity.ts";
+import { currentIdentity, currentNetwork, loadIdentity, loadNetwork } from "./identity.ts";
 import { exitApp, onBackButton } from "./lifecycle.ts";
 import { followTextSize, hideSplash, statusBar } from "./look.ts";
 import { getCurrentPosition } from "./position.ts";
@@ -17,9 +17,11 @@ export const nativeBridge: Bridge = {
   kind: "native",
   hasPlugins: true,
   onDeviceReady(handler) {
-    // identity() and networkType() answer synchronously, so they are read before ready is reported
-    loadIdentity().then(handler, handler);
+    // networkType() answers synchronously, so it is read before ready is reported; the device's id
+    // and information wait for the customer's consent (readIdentity)
+    loadNetwork().then(handler, handler);
   },
+  readIdentity: loadIdentity,
   onBackButton,
   exitApp,
   identity: currentIdentity,

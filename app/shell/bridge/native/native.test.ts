@@ -38,26 +38,69 @@ function answerOnce(name: string, answer: (options: Record<string, unknown>) => 
 }
 
 describe("ready, identity and network", () => {
-  test("ready comes after the identity is read, so the synchronous calls already answer", async () => {
-    const ready = vi.fn(() => ({ identity: bridge.identity(), network: bridge.networkType() }));
-    bridge.onDeviceReady(ready);
+  // identity is read once per start: each case starts the bridge's modules afresh
+  async function freshBridge() {
+    vi.resetModules();
+    return (await import("./index.ts")).nativeBridge;
+  }
+  const deviceReads = () => fake.calls.filter((call) => call.name.startsWith("Device."));
+
+  test("ready reads the network, never the device; its id and information come at readIdentity, once", async () => {
+    const native = await freshBridge();
+    const ready = vi.fn(() => ({ identity: native.identity(), network: native.networkType() }));
+    native.onDeviceReady(ready);
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     expect(ready.mock.results[0]!.value).toEqual({
-      identity: { uuid: "native-device-1", platform: "Android", version: "13" },
+      identity: { uuid: "", platform: "", version: "" },
       network: "wifi",
     });
+    expect(deviceReads()).toEqual([]);
+    await native.readIdentity!();
+    await native.readIdentity!();
+    expect(native.identity()).toEqual({ uuid: "native-device-1", platform: "Android", version: "13" });
+    const reads = deviceReads().map((call) => call.name);
+    expect(reads.sort()).toEqual(["Device.getId", "Device.getInfo"]);
     fake.emit("Network.networkStatusChange", { connected: false, connectionType: "none" });
-    expect(bridge.networkType()).toBe("none");
+    expect(native.networkType()).toBe("none");
     fake.emit("Network.networkStatusChange", { connected: true, connectionType: "cellular" });
-    expect(bridge.networkType()).toBe("cellular");
+    expect(native.networkType()).toBe("cellular");
   });
 
-  test("a device plugin that fails still reports ready", async () => {
+  test("failing plugins still report ready and leave the defaults", async () => {
+    const native = await freshBridge();
+    answerOnce("Network.getStatus", () => Promise.reject(new Error("boom")));
     answerOnce("Device.getInfo", () => Promise.reject(new Error("boom")));
     const ready = vi.fn();
-    bridge.onDeviceReady(ready);
+    native.onDeviceReady(ready);
     await vi.waitFor(() => expect(ready).toHaveBeenCalled());
-    expect(bridge.identity().platform).toBe("");
+    expect(native.networkType()).toBe("unknown");
+    await native.readIdentity!();
+    expect(native.identity()).toEqual({ uuid: "native-device-1", platform: "", version: "" });
+  });
+
+  test("a first start in the shell reads nothing of the device before 同意, and stores its id after", async () => {
+    vi.resetModules();
+    const [{ nativeBridge: native }, device, startup, consent] = await Promise.all([
+      import("./index.ts"),
+      import("../../device.ts"),
+      import("../../startup.ts"),
+      import("../../consent.ts"),
+    ]);
+    device.useBridge(native);
+    native.onDeviceReady(startup.onDeviceReady);
+    await vi.waitFor(() => expect(device.isDeviceReady()).toBe(true));
+    await settle();
+    expect(deviceReads()).toEqual([]);
+    expect(fake.callsOf("Geolocation.getCurrentPosition")).toEqual([]);
+    expect(localStorage.getItem("device_uuid")).toBeNull();
+    // the splash goes, so the consent dialog is seen
+    expect(fake.callsOf("SplashScreen.hide")).toHaveLength(1);
+
+    consent.giveConsent();
+    await vi.waitFor(() => expect(localStorage.getItem("device_uuid")).toBe("native-device-1"));
+    expect(localStorage.getItem("device_platform")).toBe("Android");
+    expect(fake.callsOf("Device.getId")).toHaveLength(1);
+    startup.resetStartup();
   });
 });
 
