@@ -1,7 +1,7 @@
 /**
  * npm run native:sync — builds the app and copies it, the config and the plugin list into the
- * Android and iOS projects. Works offline: nothing here downloads. Steps that need a Mac are
- * skipped elsewhere, with a line saying so.
+ * Android and iOS projects. Works offline: nothing here downloads. The native builds themselves
+ * (Gradle, Xcode) are not run here.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -55,12 +55,11 @@ run("building the app", [viteCli, "build"]);
 console.log(`native:sync: ${renderNativePictures().length} icon and splash pictures rendered`);
 console.log(`native:sync: version ${writeIosVersion(root)} (package.json) in the Xcode project`);
 run("Android: copying the app and updating the plugins", [capCli, "sync", "android"]);
-if (process.platform === "darwin") {
-  run("iOS: copying the app and updating the plugins", [capCli, "sync", "ios"]);
-} else {
-  run("iOS: copying the app", [capCli, "copy", "ios"]);
+// iOS plugins are Swift packages: the sync writes ios/App/CapApp-SPM/Package.swift, on any system.
+run("iOS: copying the app and updating the plugins", [capCli, "sync", "ios"]);
+if (process.platform !== "darwin") {
   console.log(
-    "native:sync: iOS plugin install (pod install) and the Xcode build need a Mac: skipped here; run `npx cap sync ios` on a Mac",
+    "native:sync: the Xcode build (which fetches Capacitor's own Swift package) needs a Mac: open ios/App/App.xcodeproj there",
   );
 }
 const publicDir = join(root, "android/app/src/main/assets/public/index.html");

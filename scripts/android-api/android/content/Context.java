@@ -1,0 +1,6 @@
+package android.content;
+
+public abstract class Context {
+    public android.content.ContentResolver getContentResolver() { return null; }
+    public String getPackageName() { return null; }
+}
