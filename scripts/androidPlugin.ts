@@ -1,7 +1,8 @@
 /**
- * Compiles the app's own Android plugins against Capacitor's Java sources with the machine's javac,
- * the Android API standing in as declarations (scripts/android-api). No Android SDK is needed; what
- * it proves is that our Java agrees with Capacitor's classes and the Android calls it makes.
+ * Compiles the app's own Android Java (the activity and our plugins) against Capacitor's Java sources
+ * with the machine's javac, the Android API standing in as declarations (scripts/android-api). No
+ * Android SDK is needed; what it proves is that our Java agrees with Capacitor's classes and the
+ * Android calls it makes.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
@@ -28,14 +29,14 @@ export interface CompileResult {
   output: string;
 }
 
-/** compiles the given plugin files (the app's own, by default), writing nothing into the project */
+/** compiles the given Java files (the app's own, by default), writing nothing into the project */
 export function compilePlugins(root: string, files?: string[]): CompileResult {
   const javac = findJavac();
   if (!javac) return { ok: false, output: "no javac on this machine" };
   const sources =
     files ??
     readdirSync(join(root, pluginSources))
-      .filter((name) => name.endsWith("Plugin.java"))
+      .filter((name) => name.endsWith(".java"))
       .map((name) => join(root, pluginSources, name));
   if (!existsSync(join(root, capacitorSources)))
     return { ok: false, output: `${capacitorSources} is missing` };
@@ -69,6 +70,6 @@ export function compilePlugins(root: string, files?: string[]): CompileResult {
 
 if (process.argv[1] === import.meta.filename) {
   const result = compilePlugins(process.cwd());
-  console.log(result.ok ? "our Android plugins compile against Capacitor's sources" : result.output);
+  console.log(result.ok ? "our Android Java compiles against Capacitor's sources" : result.output);
   process.exit(result.ok ? 0 : 1);
 }
