@@ -115,7 +115,11 @@ export function consumeCode(
     (cached(db, "SELECT tries FROM code_try WHERE code_id = ? AND client = ?")
       .pluck()
       .get(open.id, caller.client) as number | undefined) ?? 0;
-  if (tries >= TRIES_PER_CODE) return { ok: false, message: CODE_USED_UP };
+  if (tries >= TRIES_PER_CODE) {
+    // more tries on a spent code count against the client as wrong ones do, though none is compared
+    for (const [scope, subject] of subjects) countAttempt(db, scope, subject, limits, now);
+    return { ok: false, message: CODE_USED_UP };
+  }
   if (open.expires_at < now) return { ok: false, message: "验证码已过期，请重新获取" };
   if (!sameText(open.code_hash, codeHash(mobile, code))) {
     cached(
