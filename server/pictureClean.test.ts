@@ -16,7 +16,7 @@ describe("picture metadata", () => {
     const cleaned = cleanJpeg(jpeg({ hiddenInApps: true }))!;
     expect(latin(cleaned)).not.toMatch(/GPS|MPF/);
     expect(latin(cleaned)).toContain("JFIF\0");
-    expect(latin(cleaned)).toMatch(/\xff\xee\x00\x0eAdobe/);
+    expect(latin(cleaned)).toContain(`\xff\xee${String.fromCharCode(0, 14)}Adobe`);
     // an ICC profile stays whole: the colours depend on it
     const profiled = cleanJpeg(jpeg({ profile: 500 }))!;
     expect(latin(profiled)).toContain("ICC_PROFILE\0");
