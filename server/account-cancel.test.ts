@@ -1,4 +1,6 @@
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { migrate, migrations } from "./db/migrations.ts";
 import { DEMO_CUSTOMER_ID } from "./db/seed.ts";
 import { demoCustomer } from "./db/demo.ts";
 import { cancelledNickname } from "./methods/account-cancel.ts";
@@ -270,10 +272,42 @@ describe("an order that ended owes nothing", () => {
     });
   });
 
-  it("a completed visit stored as still owing, from before, is settled by the migration and blocks nothing", async () => {
+  it("a completed visit stored with its price still owed blocks nothing", async () => {
     const sn = doorVisit();
     service.db.prepare("UPDATE orders SET status = 'success' WHERE sn = ?").run(sn);
     expect(await service.call("c.user.cancel", {}, session)).toMatchObject({ is_success: 1 });
+  });
+
+  it("the migration settles the ended orders stored with money still owed, and no other", () => {
+    const db = new Database(":memory:");
+    // orders alone, without the customer, technician and product they would point at
+    db.pragma("foreign_keys = OFF");
+    const before = migrations.length - 1;
+    for (const step of migrations.slice(0, before)) db.exec(step);
+    db.pragma(`user_version = ${before}`);
+    const insert =
+      db.prepare(`INSERT INTO orders (sn, customer_id, technician_id, product_id, product_name, pic,
+        price_fen, owing_fen, status, slot, service_at, created_at) VALUES (?, 'c', 1, 1, 'p', '', 9900, 9900, ?, 's', 0, 0)`);
+    const statuses = [
+      "success",
+      "cancel",
+      "close",
+      "order_reject",
+      "pay_on_delivery",
+      "end_service",
+      "not_paying",
+    ];
+    for (const status of statuses) insert.run(`S-${status}`, status);
+    migrate(db);
+    const owed = db.prepare("SELECT status, owing_fen FROM orders ORDER BY sn").all() as {
+      status: string;
+      owing_fen: number;
+    }[];
+    for (const { status, owing_fen } of owed)
+      expect(owing_fen, status).toBe(
+        ["success", "cancel", "close", "order_reject"].includes(status) ? 0 : 9900,
+      );
+    db.close();
   });
 });
 
