@@ -282,7 +282,7 @@ describe("an order that ended owes nothing", () => {
     const db = new Database(":memory:");
     // orders alone, without the customer, technician and product they would point at
     db.pragma("foreign_keys = OFF");
-    const before = migrations.length - 1;
+    const before = migrations.findIndex((step) => step.includes("CREATE TABLE code_try"));
     for (const step of migrations.slice(0, before)) db.exec(step);
     db.pragma(`user_version = ${before}`);
     const insert =
