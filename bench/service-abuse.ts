@@ -31,7 +31,13 @@ export async function run(): Promise<void> {
   const many = 1_000_000;
   const app = createApp(db, {
     uploadDir: join(dir, "uploads"),
-    limits: { ...defaultLimits, loginFailsPerNumber: many, loginFailsPerAddress: many },
+    limits: {
+      ...defaultLimits,
+      loginFailsPerNumber: many,
+      loginFailsPerNumberPerDay: many,
+      loginFailsPerAddress: many,
+      hashesQueuedPerAddress: many,
+    },
   });
   const restore = setSecuritySink(() => {});
   const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });

@@ -36,7 +36,7 @@ test("logging in on a second phone leaves the first one logged in", async ({ pag
   await phoneB.context().close();
 });
 
-test("five wrong passwords lock the number, and the notice says when to try again", async ({ page }) => {
+test("five wrong passwords lock the number here, and the notice says when to try again", async ({ page }) => {
   await open(page);
   await footer(page, "我的");
   await page.fill("#pageLogin_txtLoginMobile", demo.mobile);
@@ -47,7 +47,8 @@ test("five wrong passwords lock the number, and the notice says when to try agai
   }
   await page.fill("#pageLogin_txtLoginPassword", demo.password);
   await page.tap("#pageLogin_btnLogin");
-  const notice = page.locator(".ui-toast").filter({ hasText: "登录失败次数过多，请1分钟后再试" });
+  // the try during the lock counts too: the lock it names has doubled
+  const notice = page.locator(".ui-toast").filter({ hasText: "登录失败次数过多，请2分钟后再试" });
   await expect(notice).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("login-locked.png") });
   await expect(active(page)).toHaveId("pageLogin");

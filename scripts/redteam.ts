@@ -23,7 +23,17 @@ import {
   loopbackClients,
   timed,
 } from "./redteamClient.ts";
-import { customerPhone, framing, lockOut, numberReuse, pixels, startTrickles } from "./redteamProbes.ts";
+import { accessProbes } from "./redteamAccess.ts";
+import {
+  customerPhone,
+  framing,
+  KNOWN_PHONE,
+  lockOut,
+  numberReuse,
+  pixels,
+  startTrickles,
+} from "./redteamProbes.ts";
+import { guessingRates } from "./redteamRates.ts";
 
 async function headers(): Promise<void> {
   const page = await fetch(new URL("index.html", base));
@@ -251,8 +261,15 @@ async function cheapBesideLogins(): Promise<void> {
   const cheap = () => timed(() => call("c.init", { city_id: "6101", client_type: "android" }));
   const alone: number[] = [];
   for (let i = 0; i < 5; i++) alone.push((await cheap()).ms);
+  // from 25 addresses, as one address may only queue a few checks at once
   const logins = Array.from({ length: 100 }, (_, i) =>
-    call("c.user.login", { mobile: digits("1370", i), password: md5Hex("wrong") }),
+    call(
+      "c.user.login",
+      { mobile: digits("1370", i), password: md5Hex("wrong") },
+      undefined,
+      false,
+      loopbackClients ? `127.0.6.${(i % 25) + 1}` : undefined,
+    ),
   );
   const beside: Promise<{ ms: number }>[] = [];
   for (let i = 0; i < 5; i++) {
@@ -267,7 +284,7 @@ async function cheapBesideLogins(): Promise<void> {
     tried: 105,
     refused: 100 - checked,
     held: gap < 100,
-    note: `c.init median ${median(besideMs).toFixed(1)} ms beside them (alone ${median(alone).toFixed(1)} ms) while ${checked} passwords were checked (the rest met the address lock)`,
+    note: `c.init median ${median(besideMs).toFixed(1)} ms beside them (alone ${median(alone).toFixed(1)} ms) while ${checked} passwords were checked (the rest were turned away unchecked)`,
   });
 }
 
@@ -285,6 +302,7 @@ if (session) {
   await numberReuse(session);
   await pixels(session);
 }
+await accessProbes(KNOWN_PHONE);
 await usedUpCode();
 await allowance("codes for 200 numbers from one client", 200, (i) =>
   call("c.user.auth_code", { mobile: digits("1340", i) }),
@@ -299,6 +317,7 @@ await loginTiming();
 await guessing();
 await cheapBesideLogins();
 await lockOut();
+await guessingRates();
 await trickles();
 const failed = findings.filter((f) => !f.held);
 console.log(`\n${findings.length - failed.length} held, ${failed.length} not held`);

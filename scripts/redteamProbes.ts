@@ -22,7 +22,8 @@ async function loginFrom(device: string | undefined, secretWord: string, from?: 
   return call("c.user.login", params, undefined, false, from);
 }
 
-const phone = "redteam-known-phone";
+export const KNOWN_PHONE = "redteam-known-phone";
+const phone = KNOWN_PHONE;
 let phoneKnown = false;
 
 /** The customer's phone logs in before anybody guesses. */
@@ -31,8 +32,8 @@ export async function customerPhone(): Promise<void> {
 }
 
 /**
- * After the customer's phone has logged in, a stranger elsewhere guesses until the number is locked
- * and asks for codes until refused. The phone still logs in, and the customer still gets a code.
+ * After the customer's phone has logged in, a stranger elsewhere guesses until locked and asks for
+ * one number's codes until refused. The phone still logs in.
  */
 export async function lockOut(): Promise<void> {
   if (!loopbackClients) {
@@ -69,13 +70,12 @@ export async function lockOut(): Promise<void> {
     if (reply.is_success) codes++;
     else refusal = reply.message ?? "";
   }
-  const customer = await call("c.user.auth_code", { mobile: number }, undefined, false, CUSTOMER_ELSEWHERE);
   report({
-    probe: "stranger asking one number's codes, then the customer",
-    tried: 11,
-    refused: 10 - codes + (customer.is_success ? 0 : 1),
-    held: codes < 10 && customer.is_success === 1 && /请\d+分钟后再试$/.test(refusal),
-    note: `${codes} sent to the stranger ("${refusal}"); the customer's: ${customer.message}`,
+    probe: "stranger asking one number's codes",
+    tried: 10,
+    refused: 10 - codes,
+    held: codes <= 3 && /请\d+分钟后再试$/.test(refusal),
+    note: `${codes} sent to the stranger, then "${refusal}" (the customer's own address: see the three-address probe)`,
   });
 }
 

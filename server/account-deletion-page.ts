@@ -35,13 +35,14 @@ ul,ol{padding-left:22px;margin:4px 0}
 <h2>会删除什么</h2>
 <p>手机号码、登录密码、各设备的登录状态、常用地址、关注的技师和项目、意见反馈里留的联系方式。注销后，这个手机号可以重新注册一个新账号。</p>
 <h2>会保留什么</h2>
-<p>法律要求我们保存交易记录：您过去的订单会保留三年，但其中的姓名和手机号码会被删除，您发表的评价改以“已注销用户”显示。</p>
+<p>法律要求我们保存交易记录：您过去的订单会保留三年，但其中的姓名、手机号码、服务地址和备注会被删除，您发表的评价改以“已注销用户”显示。</p>
 </main></body></html>`;
 
 const headers = {
   "content-type": "text/html; charset=utf-8",
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
+  "x-frame-options": "DENY",
   "cache-control": "no-cache",
 };
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { fairHash } from "./hashQueue.ts";
 
 /** The app sends the MD5 hex of the password: 32 lower-case hexadecimal digits. */
 export function isPasswordDigest(text: string): boolean {
@@ -18,9 +19,13 @@ function scryptHex(digest: string, salt: string): Promise<Buffer> {
   });
 }
 
-export async function newPasswordHash(digest: string): Promise<{ salt: string; hash: string }> {
+/** `client` is whose turn the hashing waits for (see hashQueue.ts). */
+export async function newPasswordHash(
+  digest: string,
+  client = "local",
+): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16).toString("hex");
-  return { salt, hash: (await scryptHex(digest, salt)).toString("hex") };
+  return { salt, hash: (await fairHash(client, () => scryptHex(digest, salt))).toString("hex") };
 }
 
 /** For seeding a file before the service answers anything. */
@@ -36,10 +41,11 @@ const DUMMY = { salt: randomBytes(16).toString("hex"), hash: randomBytes(32).toS
 export async function passwordMatches(
   digest: string,
   stored: { salt: string; hash: string } | undefined,
+  client = "local",
 ): Promise<boolean> {
   const { salt, hash } = stored ?? DUMMY;
   const expected = Buffer.from(hash, "hex");
-  const actual = await scryptHex(digest, salt);
+  const actual = await fairHash(client, () => scryptHex(digest, salt));
   return stored !== undefined && expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

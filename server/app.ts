@@ -141,6 +141,12 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
   app.route("/map", mapRoutes(db));
   app.route("/", accountDeletionRoutes());
 
+  // A method no route above took is refused, never answered as if it were a GET.
+  app.use("*", async (c, next) => {
+    if (c.req.method === "GET" || c.req.method === "HEAD") return next();
+    return c.text("Method Not Allowed", 405, { allow: "GET, HEAD" });
+  });
+
   if (options.distDir) {
     const policy = headerPolicy(pagePolicy(options.distDir));
     app.get("/", (c) => c.redirect("/index.html"));

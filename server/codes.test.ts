@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CODE_LIFETIME_MS, CODE_USED_UP, issueCode } from "./codes.ts";
+import { CODE_LIFETIME_MS, CODE_USED_UP, issueCode, TRIES_PER_CODE } from "./codes.ts";
 import { md5Hex } from "./protocol.ts";
 import { startTestService, type TestService } from "./test-service.ts";
 
@@ -17,7 +17,9 @@ function register(mobile: string, code = "123456") {
 
 describe("verification codes", () => {
   it("writes a six-digit code from the random source into the outbox", () => {
-    expect(issueCode(service.db, "13700000001", service.clock.now)).toEqual({ ok: true });
+    expect(issueCode(service.db, "13700000001", service.clock.now, { client: "x", known: false })).toEqual({
+      ok: true,
+    });
     const row = service.db.prepare("SELECT text FROM code_outbox WHERE mobile = '13700000001'").get() as {
       text: string;
     };
@@ -48,9 +50,10 @@ describe("verification codes", () => {
     expect(reset).toMatchObject({ is_success: 0, message: "请先获取验证码" });
   });
 
-  it("dies after five wrong tries, says so, and a new code works", async () => {
+  it("dies for its client after its wrong tries, says so, and a new code works", async () => {
     await service.call("c.user.auth_code", { mobile: "13700000006" });
-    for (let i = 0; i < 4; i++) expect((await register("13700000006", "000000")).message).toBe("验证码错误");
+    for (let i = 0; i < TRIES_PER_CODE - 1; i++)
+      expect((await register("13700000006", "000000")).message).toBe("验证码错误");
     expect((await register("13700000006", "000000")).message).toBe(CODE_USED_UP);
     expect(await register("13700000006")).toEqual({ is_success: 0, message: CODE_USED_UP });
     expect(CODE_USED_UP).toContain("重新获取");

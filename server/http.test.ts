@@ -168,3 +168,31 @@ describe("content policy per build", () => {
     expect(policy).not.toMatch(/unsafe-eval|frame-ancestors|https?: |\*;/);
   });
 });
+
+describe("methods a path does not take", () => {
+  it.each([
+    ["DELETE", "/index.html"],
+    ["PUT", "/app.js"],
+    ["POST", "/index.html"],
+    ["PATCH", "/account-deletion.html"],
+    ["DELETE", "/no-such-page"],
+  ])("%s %s answers 405 and names what the path takes", async (method, path) => {
+    const response = await app.request(path, { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get("allow")).toBe("GET, HEAD");
+    expect(await response.text()).not.toContain("<html");
+  });
+
+  it("GET and HEAD still answer", async () => {
+    expect((await app.request("/index.html")).status).toBe(200);
+    expect((await app.request("/index.html", { method: "HEAD" })).status).toBe(200);
+  });
+});
+
+describe("the account deletion page", () => {
+  it("forbids framing in both headers alike", async () => {
+    const response = await app.request("/account-deletion.html");
+    expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+  });
+});

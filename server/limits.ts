@@ -1,7 +1,9 @@
 /** The service's abuse limits: every one a setting, with the defaults the README lists. */
 export interface Limits {
-  /** wrong passwords for one number before it is locked */
+  /** wrong passwords for one number from one client address (devices not known to it) before that pair is locked */
   loginFailsPerNumber: number;
+  /** wrong passwords for one number from all devices not known to it in a day, before they are all held */
+  loginFailsPerNumberPerDay: number;
   /** wrong passwords from one client address before it is locked */
   loginFailsPerAddress: number;
   /** wrong passwords from a device that has logged in to the number before, before that pair is locked */
@@ -15,8 +17,18 @@ export interface Limits {
   codesPerAddress: number;
   /** codes one client address may ask for one number in an hour */
   codesPerNumberPerClient: number;
-  /** codes all clients together may ask for one number in an hour */
+  /** codes one client address may ask for one number in a day */
+  codesPerNumberPerClientPerDay: number;
+  /** codes clients the number never logged in from may ask for it together in an hour */
   codesPerNumber: number;
+  /** the same in a day: the most text messages strangers can have sent to a customer daily */
+  codesPerNumberPerDay: number;
+  /** wrong codes from one client address (or one device) before it is locked, as for passwords */
+  wrongCodesPerAddress: number;
+  /** wrong codes for one number in a day, after which only the client that asked for the code may try */
+  wrongCodesPerNumberPerDay: number;
+  /** password checks one client address may have waiting at once */
+  hashesQueuedPerAddress: number;
   /** feedback messages one client address may send in an hour */
   feedbackPerAddress: number;
   /** client activations one client address may report in an hour */
@@ -31,14 +43,20 @@ export interface Limits {
 
 export const defaultLimits: Limits = {
   loginFailsPerNumber: 5,
+  loginFailsPerNumberPerDay: 100,
   loginFailsPerAddress: 20,
   loginFailsPerDevice: 3,
-  loginWindowMinutes: 15,
+  loginWindowMinutes: 1440,
   loginLockMinutes: 1,
   loginLockMaxMinutes: 60,
   codesPerAddress: 20,
   codesPerNumberPerClient: 5,
-  codesPerNumber: 12,
+  codesPerNumberPerClientPerDay: 10,
+  codesPerNumber: 3,
+  codesPerNumberPerDay: 6,
+  wrongCodesPerAddress: 10,
+  wrongCodesPerNumberPerDay: 10,
+  hashesQueuedPerAddress: 4,
   feedbackPerAddress: 20,
   activationsPerAddress: 30,
   sessionIdleDays: 90,
@@ -48,6 +66,7 @@ export const defaultLimits: Limits = {
 
 const variables: Record<keyof Limits, string> = {
   loginFailsPerNumber: "PLUMARO_LOGIN_FAILS_PER_NUMBER",
+  loginFailsPerNumberPerDay: "PLUMARO_LOGIN_FAILS_PER_NUMBER_PER_DAY",
   loginFailsPerAddress: "PLUMARO_LOGIN_FAILS_PER_ADDRESS",
   loginFailsPerDevice: "PLUMARO_LOGIN_FAILS_PER_DEVICE",
   loginWindowMinutes: "PLUMARO_LOGIN_WINDOW_MINUTES",
@@ -55,7 +74,12 @@ const variables: Record<keyof Limits, string> = {
   loginLockMaxMinutes: "PLUMARO_LOGIN_LOCK_MAX_MINUTES",
   codesPerAddress: "PLUMARO_CODES_PER_ADDRESS",
   codesPerNumberPerClient: "PLUMARO_CODES_PER_NUMBER_PER_CLIENT",
+  codesPerNumberPerClientPerDay: "PLUMARO_CODES_PER_NUMBER_PER_CLIENT_PER_DAY",
   codesPerNumber: "PLUMARO_CODES_PER_NUMBER",
+  codesPerNumberPerDay: "PLUMARO_CODES_PER_NUMBER_PER_DAY",
+  wrongCodesPerAddress: "PLUMARO_WRONG_CODES_PER_ADDRESS",
+  wrongCodesPerNumberPerDay: "PLUMARO_WRONG_CODES_PER_NUMBER_PER_DAY",
+  hashesQueuedPerAddress: "PLUMARO_HASHES_QUEUED_PER_ADDRESS",
   feedbackPerAddress: "PLUMARO_FEEDBACK_PER_ADDRESS",
   activationsPerAddress: "PLUMARO_ACTIVATIONS_PER_ADDRESS",
   sessionIdleDays: "PLUMARO_SESSION_IDLE_DAYS",

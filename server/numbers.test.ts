@@ -67,7 +67,7 @@ describe("numbers the app holds", () => {
     const db = new Database(":memory:");
     db.pragma("foreign_keys = ON");
     // the file as it was before numbers were kept
-    const before = migrations.length - 1;
+    const before = migrations.findIndex((step) => step.includes("CREATE TABLE address_kept"));
     for (const step of migrations.slice(0, before)) db.exec(step);
     db.pragma(`user_version = ${before}`);
     db.exec(`INSERT INTO customer (id, mobile, password_salt, password_hash, created_at) VALUES ('c1', '13800000009', 's', 'h', 0);

@@ -12,6 +12,23 @@ describe("picture metadata", () => {
     expect(latin(cleaned)).toContain(latin(new Uint8Array(JPEG_SCAN)));
   });
 
+  it("cuts JFIF and Adobe segments to what decoding reads and drops other APP2 segments", () => {
+    const cleaned = cleanJpeg(jpeg({ hiddenInApps: true }))!;
+    expect(latin(cleaned)).not.toMatch(/GPS|MPF/);
+    expect(latin(cleaned)).toContain("JFIF\0");
+    expect(latin(cleaned)).toContain(`\xff\xee${String.fromCharCode(0, 14)}Adobe`);
+    // an ICC profile stays whole: the colours depend on it
+    const profiled = cleanJpeg(jpeg({ profile: 500 }))!;
+    expect(latin(profiled)).toContain("ICC_PROFILE\0");
+    expect(profiled.length).toBe(jpeg({ profile: 500 }).length);
+  });
+
+  it("keeps an animated PNG's first picture only", () => {
+    const cleaned = cleanPng(png({ animated: true }))!;
+    expect(latin(cleaned)).not.toMatch(/acTL|fcTL|fdAT/);
+    expect(cleaned).toEqual(png());
+  });
+
   it("drops text and EXIF chunks from a PNG and keeps the image chunks", () => {
     const cleaned = cleanPng(png({ text: true, exif: true }))!;
     expect(latin(cleaned)).not.toMatch(/Location|eXIf|GPS/);

@@ -120,3 +120,26 @@ export function rememberDevice(
      ON CONFLICT (mobile, device_uuid) DO UPDATE SET last_login_at = excluded.last_login_at`,
   ).run(mobile, device, now);
 }
+
+/** Whether the number has logged in (or proved itself by code) from this client address lately. */
+export function isKnownAddress(
+  db: Database.Database,
+  mobile: string,
+  client: string,
+  now: number,
+  idleDays: number,
+): boolean {
+  const at = cached(db, "SELECT last_login_at FROM login_address WHERE mobile = ? AND client = ?")
+    .pluck()
+    .get(mobile, client) as number | undefined;
+  return at !== undefined && now - at <= idleDays * DAY;
+}
+
+/** Notes the address of a successful login; codes asked for from it are not counted as a stranger's. */
+export function rememberAddress(db: Database.Database, mobile: string, client: string, now: number): void {
+  cached(
+    db,
+    `INSERT INTO login_address (mobile, client, last_login_at) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, client) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  ).run(mobile, client, now);
+}

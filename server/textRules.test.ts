@@ -82,6 +82,17 @@ describe("stored names and texts", () => {
     ["an escape", "钟\u001b[31m楼"],
     ["a C1 control", "钟\u0085楼"],
     ["a line break in a name", "钟\n楼"],
+    ["a left-to-right mark", "钟\u200e楼"],
+    ["a right-to-left mark", "钟\u200f楼"],
+    ["an Arabic letter mark", "钟\u061c楼"],
+    ["a zero-width space", "钟\u200b楼"],
+    ["a zero-width joiner between letters", "钟\u200d楼"],
+    ["a word joiner", "钟\u2060楼"],
+    ["a byte-order mark", "钟\ufeff楼"],
+    ["a line separator", "钟\u2028楼"],
+    ["a paragraph separator", "钟\u2029楼"],
+    ["tag characters", "钟楼\u{e0068}\u{e0069}"],
+    ["a pile of combining marks on one letter", `钟楼a${"\u0301".repeat(12)}`],
   ])("refuses %s in an address's place name and in feedback", async (_name, bad) => {
     expect(isPlainLine(bad)).toBe(false);
     const added = await service.call(
@@ -98,5 +109,9 @@ describe("stored names and texts", () => {
     expect(isPlainText("第一行\n第二行\r\n\t第三行")).toBe(true);
     expect(isPlainText("好\u202e评")).toBe(false);
     expect(isPlainLine("Café 钟楼 مرحبا 😀")).toBe(true);
+    expect(isPlainText("第一行\u2028第二行")).toBe(false);
+    // emoji written with joiners, a keycap and a skin tone, and letters with a few marks stay
+    for (const fine of ["👨\u200d👩\u200d👧", "👩🏽\u200d💻", "1\ufe0f\u20e3", "Tiếng Việt", "ế̃"])
+      expect(isPlainLine(fine), fine).toBe(true);
   });
 });

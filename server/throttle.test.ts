@@ -29,17 +29,20 @@ describe("login attempts", () => {
   it.each([
     ["a registered number", demoCustomer.mobile],
     ["a number nobody registered", UNREGISTERED],
-  ])("%s: five wrong passwords lock it, with a lock that grows", async (_name, mobile) => {
+  ])("%s: five wrong passwords lock it on that address, with a lock that grows", async (_name, mobile) => {
     for (let i = 0; i < defaultLimits.loginFailsPerNumber; i++)
       expect(await login(mobile, "wrong")).toEqual({ is_success: 0, message: "手机号或密码错误" });
-    const locked = { is_success: 0, message: "登录失败次数过多，请1分钟后再试" };
-    expect(await login(mobile, demoCustomer.password)).toEqual(locked);
-    // another client address meets the same lock: the number is what is guessed
-    expect(await login(mobile, demoCustomer.password, "10.0.0.2")).toEqual(locked);
+    // a try during the lock counts, and makes the lock longer
+    expect(await login(mobile, demoCustomer.password)).toEqual({
+      is_success: 0,
+      message: "登录失败次数过多，请2分钟后再试",
+    });
+    // another client address is not held by this one's lock
+    const elsewhere = await login(mobile, demoCustomer.password, "10.0.0.2");
+    expect(elsewhere.is_success).toBe(mobile === demoCustomer.mobile ? 1 : 0);
     service.clock.now += MINUTE + 1;
-    expect(await login(mobile, "wrong")).toEqual({ is_success: 0, message: "手机号或密码错误" });
-    expect((await login(mobile, "wrong")).message).toBe("登录失败次数过多，请2分钟后再试");
-    service.clock.now += 2 * MINUTE + 1;
+    expect((await login(mobile, "wrong")).message).toBe("登录失败次数过多，请4分钟后再试");
+    service.clock.now += 4 * MINUTE + 1;
     const right = await login(mobile, demoCustomer.password);
     expect(right.is_success).toBe(mobile === demoCustomer.mobile ? 1 : 0);
   });
@@ -63,19 +66,37 @@ describe("login attempts", () => {
       expect((await login(`1370000${String(i).padStart(4, "0")}`, "wrong", "10.9.9.9")).message).toBe(
         "手机号或密码错误",
       );
+    // the try itself counts while the address is locked
     expect((await login(demoCustomer.mobile, demoCustomer.password, "10.9.9.9")).message).toBe(
-      "登录失败次数过多，请1分钟后再试",
+      "登录失败次数过多，请2分钟后再试",
     );
     expect((await login(demoCustomer.mobile, demoCustomer.password, "10.0.0.7")).is_success).toBe(1);
   });
 
-  it("parallel guesses cannot slip past the limit", async () => {
+  it("parallel guesses cannot slip past the number's day ceiling", async () => {
+    service.close();
+    service = startTestService({ limits: { loginFailsPerNumberPerDay: 10 } });
     const replies = await Promise.all(
       Array.from({ length: 30 }, (_, i) => login(demoCustomer.mobile, `guess${i}`, `10.1.0.${i}`)),
     );
     const checked = replies.filter((r) => r.message === "手机号或密码错误");
-    expect(checked).toHaveLength(defaultLimits.loginFailsPerNumber);
+    expect(checked).toHaveLength(10);
     expect(replies.every((r) => r.is_success === 0)).toBe(true);
+  });
+
+  it("one address gets only a few password checks queued at once; the rest are turned away unchecked", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        login(`1370000${String(i).padStart(4, "0")}`, "wrong", "10.1.1.1"),
+      ),
+    );
+    const checked = replies.filter((r) => r.message === "手机号或密码错误");
+    expect(checked).toHaveLength(defaultLimits.hashesQueuedPerAddress);
+    expect(replies.filter((r) => r.message === "请求过于频繁，请稍后再试")).toHaveLength(
+      30 - defaultLimits.hashesQueuedPerAddress,
+    );
+    // and none of them is counted as a guess
+    expect((await login(demoCustomer.mobile, demoCustomer.password, "10.1.1.1")).is_success).toBe(1);
   });
 
   it("a cheap call is answered while a hundred password checks run", async () => {

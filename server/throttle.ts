@@ -17,14 +17,23 @@ interface FailureRow {
 }
 
 /**
- * Whose wrong passwords are counted: a number, a client address, or a number on one device that has
- * logged in to it before (`number device`), which strangers' guesses do not reach.
+ * Whose wrong passwords are counted: a number from one client address (`number client`), a client
+ * address, or a number on one device that has logged in to it before (`number device`), which
+ * strangers' guesses do not reach. Wrong codes are counted per client address and per device.
  */
-export type LoginScope = "number" | "address" | "device";
+export type LoginScope = "number-address" | "address" | "device" | "code-address" | "code-device";
 
 function limitOf(scope: LoginScope, limits: Limits): number {
-  if (scope === "number") return limits.loginFailsPerNumber;
-  return scope === "address" ? limits.loginFailsPerAddress : limits.loginFailsPerDevice;
+  switch (scope) {
+    case "number-address":
+      return limits.loginFailsPerNumber;
+    case "address":
+      return limits.loginFailsPerAddress;
+    case "device":
+      return limits.loginFailsPerDevice;
+    default:
+      return limits.wrongCodesPerAddress;
+  }
 }
 
 function failureRow(db: Database.Database, scope: LoginScope, subject: string): FailureRow | undefined {
@@ -69,14 +78,16 @@ export function countAttempt(
   ).run(scope, subject, fails, now, lockedUntil);
 }
 
-/** The right password: the number starts afresh, the address gets this one attempt back. */
+/** The right password: the number starts afresh on this address, which gets this one attempt back. */
 export function attemptSucceeded(
   db: Database.Database,
   number: string,
   address: string,
   limits: Limits,
 ): void {
-  cached(db, "DELETE FROM login_failure WHERE scope = 'number' AND subject = ?").run(number);
+  cached(db, "DELETE FROM login_failure WHERE scope = 'number-address' AND subject = ?").run(
+    `${number} ${address}`,
+  );
   const row = failureRow(db, "address", address);
   if (!row) return;
   const fails = Math.max(0, row.fails - 1);
@@ -91,12 +102,63 @@ export function deviceSucceeded(db: Database.Database, subject: string): void {
   cached(db, "DELETE FROM login_failure WHERE scope = 'device' AND subject = ?").run(subject);
 }
 
-/** "code-number" counts one client's codes for one number (`number client`). */
-export type HitScope = "code" | "code-number" | "feedback" | "activation";
+/**
+ * "code-number" counts one client's codes for one number (`number client`), "code-number-day" the
+ * same over a day; "login-number" the wrong passwords a number took in a day from devices it does not
+ * know, "wrong-code-number" its wrong codes in a day.
+ */
+export type HitScope =
+  | "code"
+  | "code-number"
+  | "code-number-day"
+  | "feedback"
+  | "activation"
+  | "login-number"
+  | "wrong-code-number";
+
+export const DAY = 24 * HOUR;
+
+function forgetOld(db: Database.Database, scope: HitScope, subject: string, since: number): void {
+  cached(db, "DELETE FROM request_hit WHERE scope = ? AND subject = ? AND at <= ?").run(
+    scope,
+    subject,
+    since,
+  );
+}
+
+/** How long until the subject's hits in the window fall below the limit (0: they are below it). */
+export function hitWait(
+  db: Database.Database,
+  scope: HitScope,
+  subject: string,
+  limit: number,
+  now: number,
+  windowMs = HOUR,
+): number {
+  forgetOld(db, scope, subject, now - windowMs);
+  const rows = cached(
+    db,
+    "SELECT at FROM request_hit WHERE scope = ? AND subject = ? ORDER BY at DESC LIMIT ?",
+  ).all(scope, subject, Math.ceil(limit)) as { at: number }[];
+  return rows.length >= limit ? Math.max(1, rows[rows.length - 1]!.at + windowMs - now) : 0;
+}
+
+export function addHit(db: Database.Database, scope: HitScope, subject: string, now: number): void {
+  cached(db, "INSERT INTO request_hit (scope, subject, at) VALUES (?, ?, ?)").run(scope, subject, now);
+}
+
+/** Takes back one hit counted at `at` (a right password counted before its check). */
+export function dropHit(db: Database.Database, scope: HitScope, subject: string, at: number): void {
+  cached(
+    db,
+    `DELETE FROM request_hit WHERE rowid = (
+       SELECT rowid FROM request_hit WHERE scope = ? AND subject = ? AND at = ? LIMIT 1)`,
+  ).run(scope, subject, at);
+}
 
 /**
- * One request against an hourly allowance (per client address, or per number and address). Returns 0
- * and counts it when allowed, otherwise how long until the oldest counted request leaves the hour.
+ * One request against an allowance over a sliding window (an hour unless told). Returns 0 and counts
+ * it when allowed, otherwise how long until the oldest counted request leaves the window.
  */
 export function takeHit(
   db: Database.Database,
@@ -104,17 +166,10 @@ export function takeHit(
   subject: string,
   limit: number,
   now: number,
+  windowMs = HOUR,
 ): number {
-  cached(db, "DELETE FROM request_hit WHERE scope = ? AND subject = ? AND at <= ?").run(
-    scope,
-    subject,
-    now - HOUR,
-  );
-  const rows = cached(
-    db,
-    "SELECT at FROM request_hit WHERE scope = ? AND subject = ? ORDER BY at LIMIT ?",
-  ).all(scope, subject, Math.ceil(limit)) as { at: number }[];
-  if (rows.length >= limit) return Math.max(1, rows[0]!.at + HOUR - now);
-  cached(db, "INSERT INTO request_hit (scope, subject, at) VALUES (?, ?, ?)").run(scope, subject, now);
+  const wait = hitWait(db, scope, subject, limit, now, windowMs);
+  if (wait) return wait;
+  addHit(db, scope, subject, now);
   return 0;
 }

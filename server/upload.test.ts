@@ -169,6 +169,7 @@ describe("comment picture upload", () => {
       "jpg",
     ],
     ["a PNG with text and EXIF chunks", png({ text: true, exif: true }), PNG, "png"],
+    ["an animated PNG, as its first picture", png({ animated: true }), PNG, "png"],
   ])("keeps %s without its metadata", async (_name, sent, kept, kind) => {
     finishOneMore();
     const before = new Set(stored());
@@ -185,6 +186,18 @@ describe("comment picture upload", () => {
     ["a JPEG declaring 60000×60000", jpeg({ size: [60000, 60000] }), "图片尺寸过大，请重新选择"],
     ["a PNG one row over 40 megapixels", png({ size: [8000, 5001] }), "图片尺寸过大，请重新选择"],
     ["a JPEG whose height comes later", jpeg({ size: [100, 0] }), "图片已损坏，请重新选择"],
+    [
+      "a 16-bit RGBA PNG of 36 megapixels",
+      png({ size: [6000, 6000], depth: [16, 6] }),
+      "图片尺寸过大，请重新选择",
+    ],
+    [
+      "a 12-bit colour JPEG of 36 megapixels",
+      jpeg({ size: [6000, 6000], precision: 12, components: 3 }),
+      "图片尺寸过大，请重新选择",
+    ],
+    ["a JPEG with a 40 KB colour profile", jpeg({ profile: 40_000 }), "图片颜色配置过大，请重新选择"],
+    ["a PNG with a 40 KB colour profile", png({ profile: 40_000 }), "图片颜色配置过大，请重新选择"],
   ])("refuses %s before decoding it", async (_name, bytes, message) => {
     finishOneMore();
     const before = stored().length;
@@ -196,7 +209,10 @@ describe("comment picture upload", () => {
   it.each([
     ["PNG", png({ size: [8000, 5000] }), "png"],
     ["JPEG", jpeg({ size: [5000, 8000] }), "jpg"],
-  ])("accepts a %s of exactly 40 megapixels", async (_name, bytes, kind) => {
+    ["8-bit RGBA PNG", png({ size: [8000, 5000], depth: [8, 6] }), "png"],
+    ["16-bit RGBA PNG at half the pixels", png({ size: [5000, 4000], depth: [16, 6] }), "png"],
+    ["JPEG with a sRGB-sized profile", jpeg({ size: [5000, 8000], profile: 3144 }), "jpg"],
+  ])("accepts a %s of exactly 40 megapixels (or its decoded bytes)", async (_name, bytes, kind) => {
     finishOneMore();
     expect((await upload(bytes, fields(uncommented()), `big.${kind}`)).reply.is_success).toBe(1);
   });

@@ -7,7 +7,7 @@ import { bodyLimit } from "hono/body-limit";
 import { viewerFor } from "./api.ts";
 import { addComment } from "./methods/comment.ts";
 import type { Limits } from "./limits.ts";
-import { cleanPicture, pictureSize } from "./pictureClean.ts";
+import { cleanPicture, MAX_PROFILE_BYTES, pictureSize, profileBytes } from "./pictureClean.ts";
 import { callParams, type Envelope, failure, parenthesised, signatureMatches } from "./protocol.ts";
 import { securityEvent } from "./securityLog.ts";
 
@@ -98,12 +98,20 @@ export function uploadRoutes(db: Database.Database, options: UploadOptions): Hon
       if (!(file instanceof File)) return refuse("请选择要上传的图片", "no-file");
       if (file.size > MAX_PICTURE_BYTES) return refuse("图片不能超过5MB", "too-large");
       const received = new Uint8Array(await file.arrayBuffer());
+      // the account may have been deleted while the bytes were read: the secret is asked again
+      if (!uploader(db, body, now(), options.limits).viewer)
+        return refuse("登录已失效，请重新登录", "session");
       const kind = pictureKind(received);
       if (!kind) return refuse("只能上传JPEG或PNG图片", "type");
       // Judged by the declared size before anything decodes it: a small file can inflate to gigabytes.
       const size = pictureSize(kind, received);
       if (!size) return refuse("图片已损坏，请重新选择", "broken");
-      if (size.width * size.height > MAX_PICTURE_PIXELS) return refuse("图片尺寸过大，请重新选择", "pixels");
+      const pixels = size.width * size.height;
+      // deep colour (16 bits a sample) takes more memory per pixel: the limit is on the decoded bytes too
+      if (pixels > MAX_PICTURE_PIXELS || pixels * size.bytesPerPixel > MAX_PICTURE_PIXELS * 4)
+        return refuse("图片尺寸过大，请重新选择", "pixels");
+      if (profileBytes(kind, received) > MAX_PROFILE_BYTES)
+        return refuse("图片颜色配置过大，请重新选择", "profile");
       // What is kept is the picture alone: camera metadata (a GPS position among it) never goes public.
       const bytes = cleanPicture(kind, received);
       if (!bytes) return refuse("图片已损坏，请重新选择", "broken");

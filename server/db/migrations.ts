@@ -330,6 +330,20 @@ export const migrations: readonly string[] = [
     SELECT c.mobile, s.device_uuid, s.created_at FROM device_session s JOIN customer c ON c.id = s.customer_id
     WHERE s.device_uuid IS NOT NULL;
   `,
+  // A code remembers who asked for it and each client's tries count on their own, so nobody else's
+  // guesses use it up. Addresses a number has logged in from ask for codes apart from strangers.
+  // A visit that ended owes nothing.
+  `
+  ALTER TABLE auth_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  ALTER TABLE auth_code ADD COLUMN known INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE code_try (
+    code_id INTEGER NOT NULL, client TEXT NOT NULL, tries INTEGER NOT NULL, PRIMARY KEY (code_id, client)
+  ) WITHOUT ROWID;
+  CREATE TABLE login_address (
+    mobile TEXT NOT NULL, client TEXT NOT NULL, last_login_at INTEGER NOT NULL, PRIMARY KEY (mobile, client)
+  ) WITHOUT ROWID;
+  UPDATE orders SET owing_fen = 0 WHERE status IN ('success', 'cancel', 'close', 'order_reject');
+  `,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */

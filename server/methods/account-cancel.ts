@@ -1,8 +1,9 @@
 /**
  * "c.user.cancel": the customer deletes the account. What identifies the customer goes (number,
- * password, sessions, addresses, favourites, the feedback contact, gift packages and unused
- * coupons); the orders stay, as the law requires, without the customer's name and number. The
- * number is free for a new registration at once.
+ * password, sessions, known devices and addresses, login and code counts, addresses, favourites,
+ * the feedback contact, gift packages and unused coupons); the orders stay, as the law requires,
+ * with what was bought, when, for how much and how it was paid, but without the customer's name,
+ * number, place and remark. The number is free for a new registration at once.
  */
 import { failure, success } from "../protocol.ts";
 import { HOLDING_STATUSES } from "../timetable.ts";
@@ -13,10 +14,16 @@ export const cancelledNickname = "已注销用户";
 
 const OPEN_SQL = HOLDING_STATUSES.map((status) => `'${status}'`).join(", ");
 
+/** States an order ends in: whatever it still showed as owed is settled or void. */
+export const ENDED_STATUSES = ["success", "cancel", "close", "order_reject"] as const;
+const ENDED_SQL = ENDED_STATUSES.map((status) => `'${status}'`).join(", ");
+
 /** why the account cannot go now, or null */
 function refusalOf(ctx: CallContext, customerId: string): string | null {
   const owed = ctx.db
-    .prepare("SELECT 1 FROM orders WHERE customer_id = ? AND owing_fen > 0 LIMIT 1")
+    .prepare(
+      `SELECT 1 FROM orders WHERE customer_id = ? AND owing_fen > 0 AND status NOT IN (${ENDED_SQL}) LIMIT 1`,
+    )
     .get(customerId);
   if (owed) return "您有待支付的订单，请先支付或取消后再注销账号";
   const open = ctx.db
@@ -29,7 +36,12 @@ function refusalOf(ctx: CallContext, customerId: string): string | null {
 /** runs inside the call's transaction: all of it or nothing */
 function deleteAccount(ctx: CallContext, customerId: string, mobile: string): void {
   const run = (sql: string, ...values: unknown[]) => ctx.db.prepare(sql).run(...values);
-  run("UPDATE orders SET contact = '', mobile = '' WHERE customer_id = ?", customerId);
+  // where and for whom the visit was, and the remark (a door code, another number) go with the account
+  run(
+    `UPDATE orders SET contact = '', mobile = '', marker = '', address = '', x = '', y = '', remark = ''
+       WHERE customer_id = ?`,
+    customerId,
+  );
   // a comment's name is the masked number
   run(
     "UPDATE comment SET nickname = ? WHERE order_sn IN (SELECT sn FROM orders WHERE customer_id = ?)",
@@ -47,7 +59,13 @@ function deleteAccount(ctx: CallContext, customerId: string, mobile: string): vo
   // a used coupon belongs to the kept order's money record
   run("DELETE FROM coupon WHERE customer_id = ? AND used_order_sn IS NULL", customerId);
   run("DELETE FROM device_session WHERE customer_id = ?", customerId);
-  run("DELETE FROM login_failure WHERE scope = 'number' AND subject = ?", mobile);
+  // counts and devices kept under the number, alone or paired with an address or device
+  const under = "subject = ? OR subject LIKE ? || ' %'";
+  run(`DELETE FROM login_failure WHERE ${under}`, mobile, mobile);
+  run(`DELETE FROM request_hit WHERE ${under}`, mobile, mobile);
+  run("DELETE FROM login_device WHERE mobile = ?", mobile);
+  run("DELETE FROM login_address WHERE mobile = ?", mobile);
+  run("DELETE FROM code_try WHERE code_id IN (SELECT id FROM auth_code WHERE mobile = ?)", mobile);
   run("DELETE FROM auth_code WHERE mobile = ?", mobile);
   run("DELETE FROM code_outbox WHERE mobile = ?", mobile);
   // The row stays for the kept orders to point at; it names nobody and no password opens it.

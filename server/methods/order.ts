@@ -227,7 +227,8 @@ const completed: MethodHandler = (ctx) => {
   const order = ownOrder(ctx);
   if (!order) return failure("订单不存在");
   if (order.status !== "end_service" || order.is_apply_cancel) return failure("订单当前状态不能确认结束");
-  ctx.db.prepare("UPDATE orders SET status = 'success' WHERE sn = ?").run(order.sn);
+  // what a visit paid at the door showed as owed was paid there
+  ctx.db.prepare("UPDATE orders SET status = 'success', owing_fen = 0 WHERE sn = ?").run(order.sn);
   return success({}, "确认成功，欢迎评价本次服务");
 };
 
