@@ -115,7 +115,9 @@ test("a double tap on the exit question's 取消 reaches nothing under it", asyn
 test.describe("at the first start", () => {
   test.use({ consent: "none" });
 
-  test("a double tap on 不同意 explains once; a double tap on 同意 opens nothing under it", async ({ page }) => {
+  test("a double tap on 不同意 explains once; a double tap on 同意 opens nothing under it", async ({
+    page,
+  }) => {
     await page.goto("index.html");
     const consent = page.locator(".consent-layer");
     await expect(consent).toHaveAttribute("data-step", "ask");

@@ -42,7 +42,7 @@ export function cancelQuestion(order: Pick<OrderDetail, "status" | "pay_type">):
   const money = refunds.length ? `同意取消后，${refunds.join("，")}。` : "";
   return {
     title: "申请取消",
-    message: `技师已在为您服务的路上，取消需由客服审核，提交后客服会与您联系。\n${money}`.trim(),
+    message: `技师已经出发或正在服务，取消需由客服审核，提交后客服会与您联系。\n${money}`.trim(),
     labels: ["不申请", "提交申请"],
   };
 }
