@@ -103,8 +103,23 @@ test("a paid order is cancelled from its status screen and the list shows it can
   await logIn(page);
   await openOrders(page);
   const sn = await openOrderIn(page, "下单成功");
+  const cancels: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("method=c.order.cancel&")) cancels.push(request.url());
+  });
+  const ask = page.getByRole("alertdialog", { name: "取消订单" });
+  // one question first, saying where the money goes; 不取消 keeps the order
   await page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" }).tap();
+  await expect(ask).toContainText("无法恢复");
+  await expect(ask).toContainText("退回");
+  await ask.getByRole("button", { name: "不取消" }).tap();
+  await expect(ask).toHaveCount(0);
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
+  expect(cancels).toEqual([]);
+  await page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" }).tap();
+  await ask.getByRole("button", { name: "确认取消" }).tap();
   await expect(toast(page)).toHaveText("取消订单成功");
+  expect(cancels).toHaveLength(1);
   await expect(page.locator("#pageOrders")).toBeVisible();
   const row = page.locator("#pageOrders_OrderList li").filter({ has: page.locator(`[ordersn="${sn}"]`) });
   await expect(row.locator(".orders-status")).toHaveText("交易取消");

@@ -378,7 +378,7 @@ describe("an order whose reply was lost", () => {
     lose("c.order.add");
   }
 
-  it("is looked for at once among the newest orders and opened, without a second order", () => {
+  it("is looked for at once among the newest orders and opened, without a second order", async () => {
     lostReply();
     expect(callsOf("c.order.search")[0]).toMatchObject({ params: { start: 0 }, needUserId: true });
     answer("c.order.search", {
@@ -392,6 +392,8 @@ describe("an order whose reply was lost", () => {
     expect(callsOf("c.order.add")).toHaveLength(1);
     expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE", BOOKING_STEPS);
     expect(opened).toEqual([]);
+    // told once the status screen is shown
+    await Promise.resolve();
     expect(popup).toHaveBeenCalledWith(foundText);
   });
 

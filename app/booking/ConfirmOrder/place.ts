@@ -91,8 +91,8 @@ export const BOOKING_STEPS = [
   "ConfirmOrder",
 ];
 
-function toOrder(orderSn: unknown): void {
-  changePageInPlaceOf(
+function toOrder(orderSn: unknown): Promise<void> {
+  return changePageInPlaceOf(
     `OrderStatus.html?orderSn=${orderSn === undefined || orderSn === null ? "" : String(orderSn)}`,
     BOOKING_STEPS,
   );
@@ -115,14 +115,15 @@ export function goesToPaymentPage(record: OrderAddRequest): boolean {
   return record.pay_mode === "alipay_wap" && fenOf(String(record.pay_money ?? "")) > 0;
 }
 
-function paymentStep(orderSn: unknown, url: unknown, payment: ReservedWindow | null): void {
+function paymentStep(orderSn: unknown, url: unknown, payment: ReservedWindow | null, notice?: string): void {
   if (isWebAddress(url)) {
     if (payment) payment.open(url.trim());
     else bridge().openWithSystem(url.trim());
     Messagebox.confirm(PageTitle.PayOrder, () => toOrder(orderSn), "选择操作", PAY_LABELS);
   } else {
     payment?.cancel();
-    toOrder(orderSn);
+    // told on the status screen: the change of screen takes an earlier notice away
+    void Promise.resolve(toOrder(orderSn)).then(() => Messagebox.popup(notice));
   }
 }
 
@@ -179,8 +180,7 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     // the booking is done: a later one starts from an empty form
     forgetScheduleForm();
     if (page.isConnected) {
-      if (found) Messagebox.popup(foundText);
-      paymentStep(orderSn, paymentUrl, payment);
+      paymentStep(orderSn, paymentUrl, payment, found ? foundText : undefined);
     } else {
       payment?.cancel();
       Messagebox.popup(placedAfterLeavingText);

@@ -3,7 +3,7 @@ import type { OrderDetail } from "../../../protocol/catalogue.ts";
 import { Ajax } from "../../service/ajax.ts";
 import { changePage, getUrlParam } from "../../shell/framework.ts";
 import { holdInput } from "../../shell/inputGate.ts";
-import { withOwner } from "../../shell/ownership.ts";
+import { isDropped, withOwner } from "../../shell/ownership.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { bindActions, type OrderScreen } from "./actions.ts";
 import { followOrder, type LiveHandle } from "./live.ts";
@@ -92,7 +92,8 @@ function init(page: HTMLElement, address: string): void {
   readOrder(page, state);
   state.live = followOrder({
     status: () => String(state.order?.status ?? ""),
-    inFront: () => page.isConnected && page.classList.contains("ui-page-active"),
+    // a screen being left is dropped from the moment it starts to slide out
+    inFront: () => page.isConnected && !isDropped(page) && page.classList.contains("ui-page-active"),
     // a timer's look is this screen's work: its reply is dropped once the screen is
     look: (done) => withOwner(page, () => readOrder(page, state, done)),
   });
