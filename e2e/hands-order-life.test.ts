@@ -16,6 +16,7 @@ import {
   prepareBooking,
   toConfirmation,
 } from "./support/road.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -247,4 +248,41 @@ test("the app back in front reads the order again; a left screen looks no more",
   await page.waitForLoadState("networkidle");
   await page.clock.fastForward(120_000);
   expect(looks).toHaveLength(1);
+});
+
+test("a comment with no stars is not sent: the grade is asked for beside the stars", async ({
+  page,
+  service,
+}) => {
+  await logInFromBookingTile(page);
+  const sn = await openOrderIn(page, "下单成功");
+  for (const step of ["receive", "depart", "arrive", "start", "end"]) operate(service, sn, step);
+  await page.locator("#pageOrderStatus_back").tap();
+  await expect(activePage(page)).toHaveId("pageOrders");
+  await page.locator(`#pageOrders_OrderList [ordersn="${sn}"]`).tap();
+  await page.locator("#pageOrderStatus_aConfirm").tap();
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("交易成功");
+  await settled(page);
+  await page.locator("#pageOrderStatus_aComment").tap();
+  await expect(activePage(page)).toHaveId("pageNewComment");
+  await settled(page);
+  const sent = watchCalls(page, "c.order.comment.add");
+  const submit = page.locator("#pageNewComment_submit");
+  await submit.tap();
+  const note = page.locator("#pageNewComment_gradeError");
+  await expect(note).toHaveText("请为专业、沟通、形象打分（点星星，至少一星）");
+  await expect(page.locator("#pageNewComment_divPro")).toHaveAttribute("aria-invalid", "true");
+  const third = await page.locator("#pageNewComment_divPro img[name=star]").nth(2).boundingBox();
+  await page.touchscreen.tap((third?.x ?? 0) + 4, (third?.y ?? 0) + 10);
+  await expect(note).toHaveText("请为沟通、形象打分（点星星，至少一星）");
+  await submit.tap();
+  await page.waitForTimeout(300);
+  expect(sent).toEqual([]);
+  await gradeComment(page, 4);
+  await expect(note).toHaveCount(0);
+  await submit.tap();
+  await expect(toast(page).filter({ hasText: "评论成功" })).toBeVisible();
+  expect(sent).toHaveLength(1);
+  expect(new URL(sent[0]!).searchParams.get("pro")).toBe("3");
+  expect(new URL(sent[0]!).searchParams.get("imagery")).toBe("4");
 });

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, type LocalService, test } from "./fixtures.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -151,6 +152,7 @@ test("a finished service is confirmed and commented with a photo", async ({ page
 
   await attachPhoto(page);
 
+  await gradeComment(page);
   await form.locator("#pageNewComment_submit").tap();
   await expect(toast(page)).toHaveText("评论成功");
   const status = page.locator("#pageOrderStatus");
@@ -269,6 +271,7 @@ test("an order the operator takes to success is commented with a photo", async (
   await page.locator("#pageOrderStatus_aComment").tap();
   await expect(page.locator("#pageNewComment")).toBeVisible();
   await attachPhoto(page);
+  await gradeComment(page);
   await page.locator("#pageNewComment_submit").tap();
   await expect(toast(page)).toHaveText("评论成功");
   await expect(page.locator("#pageOrderStatus_commentLabel")).toHaveText("好评");
