@@ -64,6 +64,28 @@ export function questionClosed(): void {
   holdInput()();
 }
 
+/**
+ * The device's own dialogs take touches the page never sees, so a follow-up question waits out its
+ * quiet moment before it is shown, the page covered meanwhile.
+ */
+export function showDeviceQuestion(show: () => void): void {
+  const previous = lastClosed;
+  if (previous === null || Date.now() - previous.at >= followUpMs) {
+    show();
+    return;
+  }
+  const release = holdInput();
+  setTimeout(() => {
+    release();
+    show();
+  }, quietMs);
+}
+
+/** a device dialog was answered */
+export function deviceQuestionAnswered(): void {
+  lastClosed = { at: Date.now(), point: recentTouch() };
+}
+
 /** forgets the last dialog (tests) */
 export function resetQuestionChain(): void {
   lastClosed = null;
