@@ -5,6 +5,7 @@ let status: string;
 let inFront: boolean;
 let looks: ((ok: boolean) => void)[];
 let hidden: boolean;
+const handles: { stop(): void }[] = [];
 
 function setHidden(on: boolean): void {
   hidden = on;
@@ -20,6 +21,7 @@ beforeEach(() => {
   vi.spyOn(document, "visibilityState", "get").mockImplementation(() => (hidden ? "hidden" : "visible"));
 });
 afterEach(() => {
+  for (const handle of handles.splice(0)) handle.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -31,6 +33,7 @@ function follow() {
     look: (done) => looks.push(done),
   });
   handle.drawn();
+  handles.push(handle);
   return handle;
 }
 
@@ -93,5 +96,14 @@ describe("an order that can move", () => {
     follow();
     vi.advanceTimersByTime(liveAtMostMs * 2);
     expect(looks).toHaveLength(0);
+  });
+});
+
+describe("the focus back from a payment window", () => {
+  it("reads the order at once, once however often it comes while a look is on its way", () => {
+    follow();
+    window.dispatchEvent(new Event("focus"));
+    window.dispatchEvent(new Event("focus"));
+    expect(looks).toHaveLength(1);
   });
 });

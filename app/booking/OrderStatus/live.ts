@@ -80,6 +80,8 @@ export function followOrder(order: LiveOrder): LiveHandle {
   document.addEventListener("visibilitychange", onVisible);
   // the native shell's own word for coming back to the front
   document.addEventListener("resume", onVisible);
+  // a payment window closed over a page that stayed visible gives the focus back
+  window.addEventListener("focus", onVisible);
 
   return {
     drawn() {
@@ -91,6 +93,7 @@ export function followOrder(order: LiveOrder): LiveHandle {
       clearTimeout(timer);
       document.removeEventListener("visibilitychange", onVisible);
       document.removeEventListener("resume", onVisible);
+      window.removeEventListener("focus", onVisible);
     },
   };
 }
