@@ -5,7 +5,7 @@ import { holdBack } from "../../shell/backHolds.ts";
 import { changePageInPlaceOf, historyBack } from "../../shell/framework.ts";
 import { handleLoginRefusal } from "../../service/loginRefusal.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
-import { withOwner } from "../../shell/ownership.ts";
+import { builtForOtherLogin, withOwner } from "../../shell/ownership.ts";
 import { sessionStore } from "../../shell/stores.ts";
 import { PageTitle } from "../../shell/texts.ts";
 import { serviceTimeText, stringToDate } from "../../toolkit/dates.ts";
@@ -141,6 +141,9 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     tries.set(page, state);
   }
   const current = state;
+  // The calls outlive the screen, unless it was built for a login another tab has replaced: the
+  // transport then refuses them as the screen's, and nothing is signed under the new customer.
+  const callOwner = builtForOtherLogin(page) ? page : null;
   const payment = goesToPaymentPage(record) ? bridge().reserveWindow() : null;
   const startedAt = Date.now();
   let over = false;
@@ -156,7 +159,7 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
       return;
     }
     lookingUp = true;
-    withOwner(null, () =>
+    withOwner(callOwner, () =>
       lookUpOrder(
         current,
         record,
@@ -189,7 +192,7 @@ export function placeOrder(page: HTMLElement, button: HTMLButtonElement, record:
     releaseBack(false);
   };
 
-  withOwner(null, () =>
+  withOwner(callOwner, () =>
     submitOrder(current, record, {
       placed,
       refused: (message) => {
