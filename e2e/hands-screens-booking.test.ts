@@ -48,9 +48,7 @@ function methodOf(url: string): string {
   return new URL(url).searchParams.get("method") ?? "";
 }
 
-test("the order's reply is lost: the order is looked up and opens, owing its payment", async ({
-  page,
-}) => {
+test("the order's reply is lost: the order is looked up and opens, owing its payment", async ({ page }) => {
   // a fresh customer has no balance, so the order still owes money
   await registerFresh(page);
   await prepareBooking(page);
