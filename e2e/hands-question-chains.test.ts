@@ -134,3 +134,30 @@ test.describe("at the first start", () => {
     expect(feedbackSent).toEqual([]);
   });
 });
+
+test("a double tap on 取消订单 asks once, and the second touch answers nothing", async ({ page }) => {
+  await open(page);
+  await logIn(page);
+  await active(page).locator("#standardFooter").getByRole("button", { name: "订单" }).tap();
+  const row = page
+    .locator("#pageOrders_OrderList li")
+    .filter({ has: page.locator(".orders-status", { hasText: /^下单成功$/ }) })
+    .first();
+  await row.tap();
+  await expect(active(page)).toHaveId("pageOrderStatus");
+  await still(page);
+  const cancels = watchCalls(page, "c.order.cancel");
+  const cancel = page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" });
+  await expect(cancel).toBeVisible();
+  for (const gap of [80, 400]) {
+    await doubleTap(page, await centre(cancel), gap);
+    await expect(dialog(page)).toContainText("确定取消这个订单吗");
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(1);
+    await dialog(page).getByRole("button", { name: "不取消" }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await still(page);
+  }
+  expect(cancels).toEqual([]);
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
+});
