@@ -58,6 +58,18 @@ function askedBy(record: OrderAddRequest): LostOrder {
   };
 }
 
+/** a look for a lost order; a look that ends before it returns sent nothing (no network) */
+function lookFor(
+  lost: LostOrder,
+  found: (orderSn: string) => void,
+  missing: () => void,
+  ended: (why: EndedWhy) => void,
+): void {
+  let sending = true;
+  findLostOrder(lost, found, missing, () => ended(sending ? "unsent" : "unsure"));
+  sending = false;
+}
+
 function settle(tries: OrderTries): void {
   tries.lost = null;
   unsettled = null;
@@ -77,13 +89,7 @@ export function submitOrder(tries: OrderTries, record: OrderAddRequest, outcome:
     outcome.placed(orderSn, undefined, true);
   };
   const pending = pendingFor(tries, record);
-  if (pending)
-    findLostOrder(
-      pending,
-      found,
-      () => sendOrder(tries, record, outcome, found),
-      () => outcome.ended("unsure"),
-    );
+  if (pending) lookFor(pending, found, () => sendOrder(tries, record, outcome, found), outcome.ended);
   else sendOrder(tries, record, outcome, found);
 }
 
@@ -124,12 +130,7 @@ function sendOrder(
         outcome.placed(String(reply.data?.order_sn ?? ""), reply.data?.payment_url);
       } else if (tries.lost) {
         // "taken" after a lost reply is most likely the customer's own order
-        findLostOrder(
-          tries.lost,
-          found,
-          () => outcome.refused(reply.message),
-          () => outcome.ended("unsure"),
-        );
+        lookFor(tries.lost, found, () => outcome.refused(reply.message), outcome.ended);
       } else {
         outcome.refused(reply.message);
       }
@@ -143,12 +144,8 @@ function sendOrder(
         return;
       }
       const lost = leaveUnsettled(tries, record);
-      findLostOrder(
-        lost,
-        found,
-        () => outcome.ended("notFound"),
-        () => outcome.ended("unsure"),
-      );
+      // a look that finds no network now leaves the transport's notice; the next tap looks again
+      lookFor(lost, found, () => outcome.ended("notFound"), outcome.ended);
     },
   );
   sending = false;
