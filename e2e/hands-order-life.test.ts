@@ -95,26 +95,38 @@ const toast = (page: Page) => page.locator(".ui-toast");
 const stepMarks = (page: Page) =>
   page.locator("#pageOrderStatus_steps li").evaluateAll((steps) => steps.map((li) => li.className).join(" "));
 
-test("a second tap a second after 确认下单 lands on no cancellation", async ({ page, service }) => {
-  test.setTimeout(90_000);
-  const confirm = await toConfirmOrder(page, service);
-  const before = ordersOf(service).length;
+test("a second tap about a second after 确认下单 lands on no cancellation", async ({ page, service }) => {
+  test.setTimeout(150_000);
+  await logInFromBookingTile(page);
   const cancels = watchCalls(page, "c.order.cancel");
-  const at = await centre(confirm.locator("#aConfirmOrderOK"));
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(1000);
-  await page.touchscreen.tap(at.x, at.y);
-  await expect(activePage(page)).toHaveId("pageOrderStatus");
-  await page.waitForTimeout(1200);
-  await expect(page.locator(".ui-dialog")).toHaveCount(0);
-  expect(cancels).toEqual([]);
-  const placed = ordersOf(service);
-  expect(placed).toHaveLength(before + 1);
-  expect(["pay_on_delivery", "paid"]).toContain(placed.at(-1)?.status);
-  // the status screen keeps its cancel away from where 确认下单 stood
-  const cancel = page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" });
-  await expect(cancel).toBeVisible();
-  expect(inside(at, await cancel.boundingBox())).toBe(false);
+  const technicians: string[] = [];
+  for (const gap of [850, 1000, 1400]) {
+    await prepareBooking(page);
+    technicians.push(await openTechnicianServing(page, service.dbFile, "private_place", technicians));
+    await openFirstItem(page);
+    const confirm = await toConfirmation(page, "pay_on_delivery");
+    await settled(page);
+    const before = ordersOf(service).length;
+    const at = await centre(confirm.locator("#aConfirmOrderOK"));
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(activePage(page)).toHaveId("pageOrderStatus");
+    await page.waitForTimeout(1200);
+    await expect(page.locator(".ui-dialog"), `gap ${gap}`).toHaveCount(0);
+    expect(cancels, `gap ${gap}`).toEqual([]);
+    const placed = ordersOf(service);
+    expect(placed).toHaveLength(before + 1);
+    expect(["pay_on_delivery", "paid"]).toContain(placed.at(-1)?.status);
+    // the status screen keeps its cancel away from where 确认下单 stood
+    const cancel = page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" });
+    await expect(cancel).toBeVisible();
+    expect(inside(at, await cancel.boundingBox())).toBe(false);
+    // back to where the booking began, for the next one
+    await page.goBack();
+    await expect(activePage(page)).toHaveId("pageIndex");
+    await settled(page);
+  }
 });
 
 test("an order whose reply stalls: back after a few seconds finds it and shows it", async ({
