@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { spoil } from "./support/faults.ts";
 import { activePage, logInFromBookingTile } from "./support/road.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 const toast = (page: Page) => page.locator(".ui-toast");
 
@@ -49,6 +50,7 @@ test("the upload reaches the service but its reply is cut off: the next tap says
   await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
   await page.locator("#pageNewComment_commentContent").fill("手法很好");
 
+  await gradeComment(page);
   const submit = page.locator("#pageNewComment_submit");
   await submit.tap();
   await expect(toast(page).filter({ hasText: "上传评论失败" })).toBeVisible();

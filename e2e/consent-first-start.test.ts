@@ -137,8 +137,11 @@ test("withdrawn from 更多: logged out, the device identity forgotten, and the 
   page,
 }) => {
   await page.goto("index.html");
+  // the client's activation, 3000 ms after the start, goes while the consent stands
+  const activated = page.waitForRequest(/method=c\.app\.client\.active&/);
   await page.locator(".consent-agree").tap();
   await page.waitForFunction(() => localStorage.getItem("device_uuid") !== null);
+  await activated;
   // a login as it is stored after 登录
   await page.evaluate(() => {
     localStorage.setItem("c_key", "someone");

@@ -13,6 +13,7 @@ import {
   registerFresh,
   toConfirmation,
 } from "./support/road.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 const toast = (page: Page) => page.locator(".ui-toast");
 
@@ -47,9 +48,7 @@ function methodOf(url: string): string {
   return new URL(url).searchParams.get("method") ?? "";
 }
 
-test("the order's reply is lost and the customer taps again: the order opens, owing its payment", async ({
-  page,
-}) => {
+test("the order's reply is lost: the order is looked up and opens, owing its payment", async ({ page }) => {
   // a fresh customer has no balance, so the order still owes money
   await registerFresh(page);
   await prepareBooking(page);
@@ -75,10 +74,10 @@ test("the order's reply is lost and the customer taps again: the order opens, ow
     }),
   );
 
+  // the lost reply is looked up at once: the order found is shown without another tap
   await confirm.locator("#aConfirmOrderOK").tap();
-  await expect(confirm.locator("#aConfirmOrderOK")).toBeEnabled();
+  await expect(toast(page).filter({ hasText: "已为您找到刚才提交的订单" })).toBeVisible();
   expect(placed).not.toBe("");
-  await confirm.locator("#aConfirmOrderOK").tap();
 
   const status = page.locator("#pageOrderStatus");
   await expect(activePage(page)).toHaveId("pageOrderStatus");
@@ -184,6 +183,7 @@ test("a photo far bigger than the service takes is scaled down upright and the c
   const upload = page.waitForRequest(
     (r) => r.method() === "POST" && methodOf(r.url()) === "c.order.comment.pic.add",
   );
+  await gradeComment(page);
   await page.locator("#pageNewComment_submit").tap();
   const sent = (await upload).postDataBuffer();
   expect(sent?.length ?? 0).toBeLessThan(2 * 1024 * 1024);
@@ -241,6 +241,7 @@ test("a photo taken with the phone turned is uploaded upright", async ({ page })
   await commentOnFinishedOrder(page);
   const photo = await sidewaysJpeg(page);
   await pickFromAlbum(page, { name: "IMG_0002.jpg", mimeType: "image/jpeg", buffer: photo });
+  await gradeComment(page);
   await page.locator("#pageNewComment_submit").tap();
   await expect(toast(page).filter({ hasText: "评论成功" })).toBeVisible();
   const picture = page.locator("#pageOrderStatus_commentPic");
@@ -261,6 +262,7 @@ test("an upload the service refuses shows the service's reason, not a transfer f
   );
   await commentOnFinishedOrder(page);
   await pickFromAlbum(page, { name: "small.png", mimeType: "image/png", buffer: bigNoisePng(40, 30) });
+  await gradeComment(page);
   await page.locator("#pageNewComment_submit").tap();
   await expect(toast(page).filter({ hasText: "图片不能超过5MB" })).toBeVisible();
   await expect(activePage(page)).toHaveId("pageNewComment");

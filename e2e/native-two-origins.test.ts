@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, startService, test } from "./fixtures.ts";
 import { emitNative, nativeCalls, startInShell } from "./support/nativeShell.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -122,6 +123,7 @@ test("app and service on different origins: the home screen, a login, the orders
     await answerCameraWithPhoto(page);
     await page.locator("#pageNewComment_popupSelectImg").tap();
     await expect(page.locator("#pageNewComment_imgCapturePhoto")).toHaveAttribute("src", /^blob:/);
+    await gradeComment(page);
     await form.locator("#pageNewComment_submit").tap();
     // the shell's notices are the system's
     await expect

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, type LocalService, test } from "./fixtures.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -103,8 +104,23 @@ test("a paid order is cancelled from its status screen and the list shows it can
   await logIn(page);
   await openOrders(page);
   const sn = await openOrderIn(page, "下单成功");
+  const cancels: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("method=c.order.cancel&")) cancels.push(request.url());
+  });
+  const ask = page.getByRole("alertdialog", { name: "取消订单" });
+  // one question first, saying where the money goes; 不取消 keeps the order
   await page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" }).tap();
+  await expect(ask).toContainText("无法恢复");
+  await expect(ask).toContainText("退回");
+  await ask.getByRole("button", { name: "不取消" }).tap();
+  await expect(ask).toHaveCount(0);
+  await expect(page.locator("#pageOrderStatus_lblOrderStatus")).toHaveText("下单成功");
+  expect(cancels).toEqual([]);
+  await page.locator("#pageOrderStatus").getByRole("button", { name: "取消订单" }).tap();
+  await ask.getByRole("button", { name: "确认取消" }).tap();
   await expect(toast(page)).toHaveText("取消订单成功");
+  expect(cancels).toHaveLength(1);
   await expect(page.locator("#pageOrders")).toBeVisible();
   const row = page.locator("#pageOrders_OrderList li").filter({ has: page.locator(`[ordersn="${sn}"]`) });
   await expect(row.locator(".orders-status")).toHaveText("交易取消");
@@ -136,6 +152,7 @@ test("a finished service is confirmed and commented with a photo", async ({ page
 
   await attachPhoto(page);
 
+  await gradeComment(page);
   await form.locator("#pageNewComment_submit").tap();
   await expect(toast(page)).toHaveText("评论成功");
   const status = page.locator("#pageOrderStatus");
@@ -254,6 +271,7 @@ test("an order the operator takes to success is commented with a photo", async (
   await page.locator("#pageOrderStatus_aComment").tap();
   await expect(page.locator("#pageNewComment")).toBeVisible();
   await attachPhoto(page);
+  await gradeComment(page);
   await page.locator("#pageNewComment_submit").tap();
   await expect(toast(page)).toHaveText("评论成功");
   await expect(page.locator("#pageOrderStatus_commentLabel")).toHaveText("好评");

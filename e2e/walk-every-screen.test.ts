@@ -19,6 +19,7 @@ import { expect, test } from "./fixtures.ts";
 import { openAdvertisement } from "./support/advertisement.ts";
 import { keep, lookFaults, playwrightCamera } from "./shots/camera.ts";
 import type { ScreenRules } from "./shots/layoutChecks.ts";
+import { gradeComment } from "./support/commentGrades.ts";
 
 /** labels drawn on a colour of their own, read against it; every screen has some of them */
 const buttonLabels =
@@ -299,6 +300,7 @@ for (const each of looks) {
       await page.touchscreen.tap((fifth?.x ?? 0) + 4, (fifth?.y ?? 0) + 10);
       await form.locator("#pageNewComment_commentContent").fill("准时到达，手法专业");
       await shot(page, "pageNewComment", "14-Comment");
+      await gradeComment(page);
       await form.locator("#pageNewComment_submit").tap();
       await expect(toast(page)).toHaveText("评论成功");
       await expect(page.locator("#pageOrderStatus_commentContent")).toHaveText("准时到达，手法专业");

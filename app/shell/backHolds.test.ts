@@ -28,3 +28,17 @@ describe("a back held while work is on its way", () => {
     expect(due).toEqual([]);
   });
 });
+
+describe("work that answers a back itself", () => {
+  it("hears of each back asked while it holds, and of none once released", () => {
+    const page = document.createElement("div");
+    const heard: string[] = [];
+    const release = holdBack(page, () => heard.push("asked"));
+    backHeldOn(page);
+    backHeldOn(page);
+    expect(heard).toEqual(["asked", "asked"]);
+    release(false);
+    backHeldOn(page);
+    expect(heard).toHaveLength(2);
+  });
+});

@@ -3,7 +3,7 @@
  * remembered, and goes once the work is over unless the work answered it otherwise.
  */
 
-const holds = new Map<HTMLElement, { count: number; asked: boolean }>();
+const holds = new Map<HTMLElement, { count: number; asked: boolean; onAsked: (() => void)[] }>();
 let due: (page: HTMLElement) => void = () => {};
 
 /** the framework takes the backs that may go now */
@@ -12,19 +12,22 @@ export function onHeldBackDue(handler: (page: HTMLElement) => void): void {
 }
 
 /**
- * Back on this screen waits until the returned release is called: then a back asked meanwhile goes,
+ * Back on this screen waits until the returned release is called (`onAsked` hears of each back asked
+ * meanwhile): then a back asked meanwhile goes,
  * unless the release says it is answered otherwise (`false`: the work shows its own outcome) or the
  * work has moved on to another screen.
  */
-export function holdBack(page: HTMLElement): (goBack?: boolean) => void {
-  const hold = holds.get(page) ?? { count: 0, asked: false };
+export function holdBack(page: HTMLElement, onAsked?: () => void): (goBack?: boolean) => void {
+  const hold = holds.get(page) ?? { count: 0, asked: false, onAsked: [] };
   hold.count++;
+  if (onAsked) hold.onAsked.push(onAsked);
   holds.set(page, hold);
   let released = false;
   return (goBack = true) => {
     if (released) return;
     released = true;
     hold.count--;
+    if (onAsked) hold.onAsked = hold.onAsked.filter((asked) => asked !== onAsked);
     if (!goBack) hold.asked = false;
     if (hold.count > 0) return;
     holds.delete(page);
@@ -37,6 +40,8 @@ export function backHeldOn(page: HTMLElement | null): boolean {
   const hold = page ? holds.get(page) : undefined;
   if (!hold) return false;
   hold.asked = true;
+  // the work may answer a back itself (an order looked up rather than waited for)
+  for (const asked of [...hold.onAsked]) asked();
   return true;
 }
 

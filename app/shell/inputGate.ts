@@ -145,6 +145,11 @@ export function holdInput(): () => void {
   };
 }
 
+/** where the last finger went down, when that was within the moment a double tap takes; else null */
+export function recentTouch(): { x: number; y: number } | null {
+  return lastDown && Date.now() - lastDown.at < askingTouchMs ? { x: lastDown.x, y: lastDown.y } : null;
+}
+
 /** back to a clean state (tests) */
 export function resetInputGate(target: Window = window): void {
   if (installed) for (const type of heldEvents) target.removeEventListener(type, screen, { capture: true });

@@ -594,4 +594,47 @@ export const roads: Road[] = [
       await d.snap("list-sorted");
     },
   },
+  {
+    name: "a double tap on 继续 in the deletion question deletes nothing",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#pageIndex #standardFooter button", "我的");
+      await registerFresh(d);
+      await d.tap("#pageIndex #standardFooter button", "我的");
+      await onScreen(d, "pageUserCenter");
+      await d.tap("#pageUserCenter_cancel");
+      await onScreen(d, "pageAccountCancel");
+      await d.evaluate(`() => {
+        window.__deletions = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.name.includes("method=c.user.cancel&")) window.__deletions++;
+        }).observe({ type: "resource", buffered: false });
+      }`);
+      for (const gap of [150, 600]) {
+        await d.waitUntil(`() => !document.querySelector(".ui-input-shield:not(.spot)")`, "screen still");
+        await d.tap("#pageAccountCancel_submit");
+        await d.waitFor(".ui-dialog", { text: /余额、红包和优惠券将全部作废/ });
+        await d.centreOf(".ui-dialog .ui-dialog-button:last-child");
+        const go = await d.evaluate<{ x: number; y: number }>(
+          `() => { const b = [...document.querySelectorAll(".ui-dialog .ui-dialog-button")].find((x) => x.textContent === "继续"); const r = b.getBoundingClientRect(); return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }; }`,
+        );
+        const started = Date.now();
+        await d.tapPoint(go.x, go.y);
+        await pause(Math.max(0, gap - (Date.now() - started)));
+        await d.tapPoint(go.x, go.y);
+        await pause(700);
+        const state = await d.evaluate<{ dialog: string; key: string | null; deletions: number }>(
+          `() => ({ dialog: document.querySelector(".ui-dialog")?.textContent ?? "", key: localStorage.getItem("c_key"), deletions: window.__deletions })`,
+        );
+        check(state.deletions === 0, `no deletion sent after a ${gap} ms double tap`);
+        check(!!state.key, `still logged in after a ${gap} ms double tap`);
+        check(
+          state.dialog === "" || state.dialog.includes("请再次确认"),
+          `the second question or none: ${state.dialog}`,
+        );
+        if (state.dialog) await d.tap(".ui-dialog .ui-dialog-button", "取消");
+        await d.waitGone(".ui-dialog");
+      }
+    },
+  },
 ];

@@ -112,6 +112,14 @@ function press(row: HTMLElement, x: number, kind = "pointerdown"): void {
   row.dispatchEvent(new PointerEvent(kind, { clientX: x, pointerId: 1, bubbles: true }));
 }
 
+/** five stars on every row, by keyboard */
+function gradeAll(page: HTMLElement): void {
+  for (const row of page.querySelectorAll<HTMLElement>(".comment-stars")) {
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
+    row.dispatchEvent(new KeyboardEvent("keyup", { key: "End", bubbles: true }));
+  }
+}
+
 function lit(row: HTMLElement): number {
   return Array.from(row.querySelectorAll<HTMLImageElement>('img[name="star"]')).filter((s) =>
     s.src.endsWith(starOn),
@@ -210,15 +218,32 @@ describe("star grade by keyboard", () => {
 });
 
 describe("comment screen", () => {
-  it("opens with the item picture, the text focused and sends grades 0, good and empty text at once", () => {
+  it("opens with the item picture and the text focused; an empty comment is not sent, the grade is asked beside the stars", () => {
     const page = open();
     expect(el<HTMLImageElement>(page, "pageNewComment_productImg").src).toBe("http://pics.example/p7.jpg");
     expect(document.activeElement).toBe(el(page, "pageNewComment_commentContent"));
     el(page, "pageNewComment_submit").click();
+    expect(fake.calls).toEqual([]);
+    const note = el(page, "pageNewComment_gradeError");
+    expect(note.getAttribute("role")).toBe("alert");
+    expect(note.textContent).toBe("请为专业、沟通、形象打分（点星星，至少一星）");
+    expect(document.activeElement).toBe(el(page, "pageNewComment_divPro"));
+    // one row graded: the others are still named, and still nothing goes out
+    const pro = el(page, "pageNewComment_divPro");
+    pro.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
+    pro.dispatchEvent(new KeyboardEvent("keyup", { key: "End", bubbles: true }));
+    expect(pro.getAttribute("aria-invalid")).toBeNull();
+    expect(el(page, "pageNewComment_divComm").getAttribute("aria-invalid")).toBe("true");
+    expect(note.textContent).toBe("请为沟通、形象打分（点星星，至少一星）");
+    el(page, "pageNewComment_submit").click();
+    expect(fake.calls).toEqual([]);
+    gradeAll(page);
+    expect(page.querySelector('[id="pageNewComment_gradeError"]')).toBeNull();
+    el(page, "pageNewComment_submit").click();
     expect(fake.calls.map((c) => [c.method, c.params, c.flags])).toEqual([
       [
         "c.order.comment.add",
-        { order_sn: "SN77", pro: 0, communication: 0, imagery: 0, label: "good", content: "" },
+        { order_sn: "SN77", pro: 5, communication: 5, imagery: 5, label: "good", content: "" },
         [true, true],
       ],
     ]);
@@ -226,6 +251,7 @@ describe("comment screen", () => {
 
   it("sends the verdict, the three grades and the text; success lands on the order", () => {
     const page = open();
+    gradeAll(page);
     (page.querySelector('[data-label="bad"]') as HTMLElement).click();
     for (const [id, x] of [
       ["pageNewComment_divPro", 196],
@@ -254,6 +280,7 @@ describe("comment screen", () => {
 
   it("a refused comment shows the message, keeps the form and can be sent again; a double tap sends once", () => {
     const page = open();
+    gradeAll(page);
     el<HTMLTextAreaElement>(page, "pageNewComment_commentContent").value = "好";
     const submit = el<HTMLButtonElement>(page, "pageNewComment_submit");
     submit.click();
@@ -272,6 +299,7 @@ describe("comment screen", () => {
     setDeviceReady(true);
     try {
       const page = open();
+      gradeAll(page);
       const submit = el<HTMLButtonElement>(page, "pageNewComment_submit");
       submit.click();
       expect(submit.disabled).toBe(false);
@@ -318,6 +346,7 @@ describe("photo", () => {
   it("with a photo the comment goes out as one upload, its fields signed, and no signed call", () => {
     persistentStore.setItem("c_secret", "S200");
     const page = open();
+    gradeAll(page);
     pickPhoto(page, 1, "file:///storage/DCIM/IMG_20260601.jpg");
     const row = el(page, "pageNewComment_divPro");
     layOut(row);
@@ -336,8 +365,8 @@ describe("photo", () => {
       params: {
         order_sn: "SN77",
         pro: "2",
-        communication: "0",
-        imagery: "0",
+        communication: "5",
+        imagery: "5",
         label: "good",
         content: "很满意",
         user_id: "U100",
@@ -347,8 +376,8 @@ describe("photo", () => {
           {
             order_sn: "SN77",
             pro: "2",
-            communication: "0",
-            imagery: "0",
+            communication: "5",
+            imagery: "5",
             label: "good",
             content: "很满意",
             user_id: "U100",
@@ -386,6 +415,7 @@ describe("photo", () => {
     ],
   ])("when %s the form stays as it was and can be sent again", (_name, end, notice) => {
     const page = open();
+    gradeAll(page);
     pickPhoto(page, 2, "blob:http://app.local/abc-123");
     (page.querySelector('[data-label="normal"]') as HTMLElement).click();
     const text = el<HTMLTextAreaElement>(page, "pageNewComment_commentContent");
@@ -429,6 +459,7 @@ describe("a comment whose answer was lost", () => {
     "%s: the next try hears it was commented, says it went through and shows the order",
     (_name, withPhoto, lose, notice) => {
       const page = open();
+      gradeAll(page);
       if (withPhoto) pickPhoto(page, 1, "blob:http://app.local/p1");
       const submit = el<HTMLButtonElement>(page, "pageNewComment_submit");
       submit.click();
@@ -446,6 +477,7 @@ describe("a comment whose answer was lost", () => {
 
   it("a first try on an order commented elsewhere gives the service's word and shows the order", () => {
     const page = open();
+    gradeAll(page);
     el(page, "pageNewComment_submit").click();
     fake.calls[0]!.handler(commented);
     expect(popups).toEqual(["该订单已评论过了"]);

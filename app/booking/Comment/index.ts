@@ -3,6 +3,7 @@ import type { CommentAddRequest, CommentLabel } from "../../../protocol/catalogu
 import { changePage, getUrlParam } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { bindCharCounts } from "../../toolkit/charCount.ts";
+import { checkGrades, type GradedRow } from "./grades.ts";
 import { choosePhoto } from "./photo.ts";
 import { bindStarRow, type StarRow } from "./stars.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
@@ -56,9 +57,14 @@ function init(page: HTMLElement, address: string): void {
     communication: "pageNewComment_divComm",
     imagery: "pageNewComment_divPun",
   };
+  const graded: GradedRow[] = [];
   for (const key of Object.keys(rowIds) as (keyof typeof rowIds)[]) {
     const row = find(page, rowIds[key]);
-    if (row) rows[key] = bindStarRow(row);
+    if (!row) continue;
+    const stars = bindStarRow(row);
+    rows[key] = stars;
+    const name = row.querySelector(".comment-stars-label")?.textContent?.replace(/[：:]\s*$/, "") ?? "";
+    graded.push({ name, element: row, grade: () => stars.grade() });
   }
 
   let photo: string | null = null;
@@ -83,6 +89,7 @@ function init(page: HTMLElement, address: string): void {
   const submit = find<HTMLButtonElement>(page, "pageNewComment_submit");
   submit?.addEventListener("click", () => {
     if (isHeld(submit)) return;
+    if (!checkGrades(graded)) return;
     const comment: CommentAddRequest = {
       order_sn: orderSn,
       pro: rows.pro?.grade() ?? 0,

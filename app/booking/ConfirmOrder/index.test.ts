@@ -7,7 +7,8 @@ import { persistentStore, sessionStore } from "../../shell/stores.ts";
 import { resetLoginRefusal } from "../../service/loginRefusal.ts";
 import { answer, callsOf, loadPage, lose, resetCalls, tapOn } from "../bookingFake.ts";
 import { confirmOrderScreen } from "./index.ts";
-import { BOOKING_STEPS } from "./place.ts";
+import { resetUnsettledOrder } from "./orderCall.ts";
+import { BOOKING_STEPS, foundText, notFoundText, unsureText } from "./place.ts";
 import { SetOrderAddress, workDetailScreen } from "../WorkDetail/index.ts";
 
 vi.mock("../../service/ajax.ts", async () => {
@@ -45,7 +46,7 @@ const confirm = vi.spyOn(Messagebox, "confirm").mockImplementation(() => {});
 let page: HTMLElement;
 
 /** A kept item screen underneath, filled as the customer left it. */
-function keptItem(price = "100", productId = "p1"): void {
+function keptItem(price = "100", productId = "p1", technician = "t9"): void {
   const item = loadPage("WorkDetail");
   workDetailScreen.init?.(item, `WorkDetail.html?product_id=${productId}`);
   answer("c.product.detail.get", {
@@ -53,7 +54,7 @@ function keptItem(price = "100", productId = "p1"): void {
       product_name: "全身推拿",
       price,
       pic: ["mockImg/p1.png"],
-      technician_id: "t9",
+      technician_id: technician,
       posture: [],
       position: [],
     },
@@ -92,6 +93,7 @@ function sentOrder(): Record<string, unknown> {
 
 beforeEach(() => {
   resetCalls();
+  resetUnsettledOrder();
   vi.mocked(changePage).mockClear();
   vi.mocked(changePageInPlaceOf).mockClear();
   vi.mocked(historyBack).mockClear();
@@ -308,14 +310,18 @@ describe("placing", () => {
     expect(historyBack).toHaveBeenCalled();
   });
 
-  it("sends one order for a double tap, and frees the button once the call ended without a reply", () => {
+  it("sends one order for a double tap; a call ended without a reply is looked up before the button is free", () => {
     keptItem();
     open();
     tapOn(page, "#aConfirmOrderOK");
     tapOn(page, "#aConfirmOrderOK");
     expect(callsOf("c.order.add")).toHaveLength(1);
     lose("c.order.add");
+    expect(callsOf("c.order.search")).toHaveLength(1);
+    expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(true);
+    answer("c.order.search", { data: [] });
     expect(page.querySelector<HTMLButtonElement>("#aConfirmOrderOK")?.disabled).toBe(false);
+    expect(popup).toHaveBeenCalledWith(notFoundText);
   });
 
   it("a reply keeps the button closed: the screen is on its way to the order", () => {
@@ -365,17 +371,15 @@ describe("an order whose reply was lost", () => {
     ...extra,
   });
 
-  function lostThenTap(): void {
+  function lostReply(): void {
     keptItem();
     open();
     tapOn(page, "#aConfirmOrderOK");
     lose("c.order.add");
-    tapOn(page, "#aConfirmOrderOK");
   }
 
-  it("the next tap finds it among the newest orders and opens it, without a second order", () => {
-    lostThenTap();
-    expect(callsOf("c.order.add")).toHaveLength(1);
+  it("is looked for at once among the newest orders and opened, without a second order", async () => {
+    lostReply();
     expect(callsOf("c.order.search")[0]).toMatchObject({ params: { start: 0 }, needUserId: true });
     answer("c.order.search", {
       data: [
@@ -385,14 +389,20 @@ describe("an order whose reply was lost", () => {
         row("MINE"),
       ],
     });
+    expect(callsOf("c.order.add")).toHaveLength(1);
     expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE", BOOKING_STEPS);
     expect(opened).toEqual([]);
-    expect(popup).not.toHaveBeenCalled();
+    // told once the status screen is shown
+    await Promise.resolve();
+    expect(popup).toHaveBeenCalledWith(foundText);
   });
 
-  it("not found: the order goes out again, and its refusal is shown as usual", () => {
-    lostThenTap();
+  it("not found: says so; the next tap looks once more, sends, and a refusal is shown as usual", () => {
+    lostReply();
     answer("c.order.search", { data: [row("OTHERTECH", { technician_id: "t8" })] });
+    expect(popup).toHaveBeenCalledWith(notFoundText);
+    tapOn(page, "#aConfirmOrderOK");
+    answer("c.order.search", { data: [] });
     expect(callsOf("c.order.add")).toHaveLength(2);
     answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
     // the lost order is looked for once more before the refusal is believed
@@ -401,21 +411,31 @@ describe("an order whose reply was lost", () => {
     expect(historyBack).toHaveBeenCalled();
   });
 
-  it("a refusal that follows a lost reply opens the order the service took", () => {
-    keptItem();
+  it("when the look is lost too, another booking for that hour, even with another technician, looks first", () => {
+    lostReply();
+    lose("c.order.search");
+    expect(popup).toHaveBeenCalledWith(unsureText);
+    // the customer went back and chose another technician for the same hour
+    document.body.replaceChildren();
+    keptItem("100", "p2", "t8");
     open();
     tapOn(page, "#aConfirmOrderOK");
-    tapOn(page, "#aConfirmOrderOK");
-    lose("c.order.add");
-    // the lookup itself is lost: the button is free for another try
-    tapOn(page, "#aConfirmOrderOK");
+    expect(callsOf("c.order.add")).toHaveLength(1);
+    answer("c.order.search", { data: [row("MINE")] });
+    expect(callsOf("c.order.add")).toHaveLength(1);
+    expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE", BOOKING_STEPS);
+  });
+
+  it("a refusal that follows a lost reply opens the order the service took", () => {
+    lostReply();
+    // the look itself is lost: the button is free for another try
     lose("c.order.search");
     tapOn(page, "#aConfirmOrderOK");
     answer("c.order.search", { data: [] });
     answer("c.order.add", { is_success: 0, message: "该时间技师已有预约" });
     answer("c.order.search", { data: [row("MINE")] });
     expect(changePageInPlaceOf).toHaveBeenCalledWith("OrderStatus.html?orderSn=MINE", BOOKING_STEPS);
-    expect(popup).not.toHaveBeenCalled();
+    expect(popup).not.toHaveBeenCalledWith("该时间技师已有预约");
     expect(historyBack).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,8 @@ export interface LostOrder {
   technicianId: string;
   /** "yyyyMMddhh" as sent */
   serviceTime: string;
+  /** the hour alone: a booking with another technician must not take a second order for it */
+  anyTechnician?: boolean;
 }
 
 const GONE = new Set(["close", "cancel", "order_reject"]);
@@ -24,7 +26,7 @@ const GONE = new Set(["close", "cancel", "order_reject"]);
 export function matchLostOrder(rows: readonly OrderRow[], lost: LostOrder): OrderRow | undefined {
   return rows.find(
     (row) =>
-      String(row.technician_id ?? "") === lost.technicianId &&
+      (lost.anyTechnician || String(row.technician_id ?? "") === lost.technicianId) &&
       !!row.service_time &&
       format(stringToDate(row.service_time), "yyyyMMddhh") === lost.serviceTime &&
       !GONE.has(row.status),

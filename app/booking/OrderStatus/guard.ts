@@ -3,7 +3,7 @@ import { requestTimeout } from "../../service/ajax.ts";
 import { bridge, isDeviceReady } from "../../shell/device.ts";
 
 /** The transport refuses at once when a ready device has no network; nothing is then in flight. */
-function willSend(): boolean {
+export function willSend(): boolean {
   return !isDeviceReady() || bridge().networkType() !== "none";
 }
 

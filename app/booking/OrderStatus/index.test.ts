@@ -12,9 +12,11 @@ interface Call {
   handler: (reply: unknown) => void;
   needUserId?: boolean;
   needEncryption?: boolean;
+  /** the call ends with no reply */
+  lose: () => void;
 }
 
-const fake = vi.hoisted(() => ({ calls: [] as Call[], changePage: [] as string[], refreshes: 0 }));
+const fake = vi.hoisted(() => ({ calls: [] as Call[], changePage: [] as string[] }));
 
 vi.mock("../../service/ajax.ts", () => ({
   requestTimeout: 15000,
@@ -25,8 +27,21 @@ vi.mock("../../service/ajax.ts", () => ({
       handler: (reply: unknown) => void,
       needUserId?: boolean,
       needEncryption?: boolean,
+      ended?: (replied: boolean) => void,
     ) => {
-      fake.calls.push({ method, params, handler, needUserId, needEncryption });
+      // as the transport does: the handler, then the end of the call
+      const answer = (reply: unknown) => {
+        handler(reply);
+        ended?.(true);
+      };
+      fake.calls.push({
+        method,
+        params,
+        handler: answer,
+        needUserId,
+        needEncryption,
+        lose: () => ended?.(false),
+      });
     },
   },
 }));
@@ -37,9 +52,6 @@ vi.mock("../../shell/framework.ts", async () => {
     getUrlParam,
     changePage: async (address: string) => {
       fake.changePage.push(address);
-    },
-    refreshPage: async () => {
-      fake.refreshes++;
     },
   };
 });
@@ -85,6 +97,16 @@ function open(): HTMLElement {
   return page;
 }
 
+/** how often the order was read again after the opening */
+const rereads = () => fake.calls.filter((c) => c.method === "c.order.detail.get").length - 1;
+
+/** the newest call of a method */
+function last(method: string): Call {
+  const found = fake.calls.filter((c) => c.method === method);
+  expect(found.length, method).toBeGreaterThan(0);
+  return found[found.length - 1]!;
+}
+
 function call(method: string): Call {
   const found = fake.calls.filter((c) => c.method === method);
   expect(found, method).toHaveLength(1);
@@ -112,7 +134,6 @@ const visible = (page: HTMLElement, id: string) => !el(page, id).hidden;
 beforeEach(() => {
   fake.calls.length = 0;
   fake.changePage.length = 0;
-  fake.refreshes = 0;
   opened = [];
   popups = [];
   confirms = [];
@@ -437,9 +458,9 @@ describe("pay", () => {
       title: "选择操作",
       labels: ["支付完成", "遇到问题"],
     });
-    expect(fake.refreshes).toBe(0);
+    expect(rereads()).toBe(0);
     confirms[0]!.handler(0);
-    expect(fake.refreshes).toBe(1);
+    expect(rereads()).toBe(1);
   });
 
   it.each([[""], [undefined], ["javascript:alert(1)"], ["file:///etc/passwd"]])(
@@ -450,7 +471,7 @@ describe("pay", () => {
       expect(opened).toEqual([]);
       expect(windows).toEqual(["closed"]);
       expect(confirms).toEqual([]);
-      expect(fake.refreshes).toBe(1);
+      expect(rereads()).toBe(1);
     },
   );
 
@@ -462,7 +483,7 @@ describe("pay", () => {
     expect(fake.calls.filter((c) => c.method === "c.order.pay")).toHaveLength(1);
     sent.handler({ is_success: 0, message: "余额不足" });
     expect(popups).toEqual(["余额不足"]);
-    expect(fake.refreshes).toBe(0);
+    expect(rereads()).toBe(0);
     expect(button.disabled).toBe(false);
     button.click();
     expect(fake.calls.filter((c) => c.method === "c.order.pay")).toHaveLength(2);
@@ -484,46 +505,116 @@ describe("pay", () => {
 });
 
 describe("cancel, confirm the end, comment, back", () => {
-  it.each([
-    ["取消订单", { status: "paid" }],
-    ["申请取消", { status: "end_service" }],
-  ] as const)("%s calls the cancellation and ends on the order list", (label, detail) => {
-    const page = openWith(detail);
-    const button = Array.from(page.querySelectorAll<HTMLElement>('[data-action="cancel"]')).find(
+  const cancelButton = (page: HTMLElement, label: string) =>
+    Array.from(page.querySelectorAll<HTMLElement>('[data-action="cancel"]')).find(
       (b) => b.textContent === label,
     )!;
-    button.click();
-    const sent = call("c.order.cancel");
-    expect([sent.params, sent.needUserId, sent.needEncryption]).toEqual([{ order_sn: "SN1001" }, true, true]);
-    sent.handler({ is_success: 1 });
-    expect(popups).toEqual(["取消订单成功"]);
-    expect(fake.changePage).toEqual(["Orders.html"]);
+
+  it.each([
+    ["取消订单", { status: "paid" }, "取消订单", "确认取消"],
+    ["申请取消", { status: "end_service" }, "申请取消", "提交申请"],
+  ] as const)(
+    "%s asks once; yes calls the cancellation and ends on the order list",
+    (label, detail, title, yes) => {
+      const page = openWith(detail);
+      cancelButton(page, label).click();
+      expect(fake.calls.some((c) => c.method === "c.order.cancel")).toBe(false);
+      expect(confirms).toHaveLength(1);
+      expect(confirms[0]!.title).toBe(title);
+      expect(confirms[0]!.labels?.[1]).toBe(yes);
+      confirms[0]!.handler(2);
+      const sent = call("c.order.cancel");
+      expect([sent.params, sent.needUserId, sent.needEncryption]).toEqual([
+        { order_sn: "SN1001" },
+        true,
+        true,
+      ]);
+      sent.handler({ is_success: 1 });
+      expect(popups).toEqual(["取消订单成功"]);
+      expect(fake.changePage).toEqual(["Orders.html"]);
+    },
+  );
+
+  it.each([[1], [0]])("answer %i to the question cancels nothing", (index) => {
+    const page = openWith({ status: "paid" });
+    cancelButton(page, "取消订单").click();
+    confirms[0]!.handler(index);
+    expect(fake.calls.some((c) => c.method === "c.order.cancel")).toBe(false);
+    expect(fake.changePage).toEqual([]);
   });
+
+  it("a second tap while the cancellation is on its way sends nothing more", () => {
+    const page = openWith({ status: "paid" });
+    cancelButton(page, "取消订单").click();
+    confirms[0]!.handler(2);
+    cancelButton(page, "取消订单").click();
+    expect(confirms).toHaveLength(1);
+    expect(fake.calls.filter((c) => c.method === "c.order.cancel")).toHaveLength(1);
+  });
+
+  it("a lost cancellation reply says so and reads the order again, which shows what it is", () => {
+    const page = openWith({ status: "paid" });
+    cancelButton(page, "取消订单").click();
+    confirms[0]!.handler(2);
+    call("c.order.cancel").lose();
+    expect(popups).toEqual(["没有收到取消的结果，正在为您查看订单的最新状态。"]);
+    expect(rereads()).toBe(1);
+    last("c.order.detail.get").handler({
+      is_success: 1,
+      data: order({ status: "cancel", why_cancel: "用户取消订单" }),
+    });
+    expect(textOf(page, "pageOrderStatus_lblOrderStatus")).toBe("交易取消");
+    expect(visible(page, "pageOrderDetail_cancelButtons")).toBe(false);
+  });
+
+  it.each([
+    ["c.order.completed", { status: "end_service" }, "pageOrderStatus_aConfirm", "没有收到确认的结果"],
+    ["c.order.pay", { status: "not_paying", sum_owing: 10 }, "pageOrderStatus_aPay", "没有收到支付的结果"],
+  ] as const)(
+    "a lost %s reply frees the button at once, says so and reads the order again",
+    (method, detail, id, said) => {
+      const page = openWith(detail);
+      el(page, id).click();
+      expect((el(page, id) as HTMLButtonElement).disabled).toBe(true);
+      call(method).lose();
+      expect((el(page, id) as HTMLButtonElement).disabled).toBe(false);
+      expect(popups[0]).toContain(said);
+      expect(rereads()).toBe(1);
+    },
+  );
 
   it("a cancellation already applied for only says so", () => {
     const page = openWith({ status: "order_receive", is_apply_cancel: "yes" });
     (page.querySelector('[id="pageOrderDetail_cancelButtons"] button') as HTMLElement).click();
     expect(popups).toEqual(["订单已取消"]);
+    expect(confirms).toEqual([]);
     expect(fake.calls.some((c) => c.method === "c.order.cancel")).toBe(false);
   });
 
   it("a refused cancellation shows the message and stays", () => {
     const page = openWith({ status: "paid" });
     (page.querySelector('[id="pageOrderDetail_cancelButtons"] button') as HTMLElement).click();
+    confirms[0]!.handler(2);
     call("c.order.cancel").handler({ is_success: 0, message: "技师已出发，无法取消" });
     expect(popups).toEqual(["技师已出发，无法取消"]);
     expect(fake.changePage).toEqual([]);
   });
 
-  it.each([[1], [0]])("confirming the end shows the message and reloads (is_success %i)", (ok) => {
-    const page = openWith({ status: "end_service" });
-    el(page, "pageOrderStatus_aConfirm").click();
-    const sent = call("c.order.completed");
-    expect(sent.params).toEqual({ order_sn: "SN1001" });
-    sent.handler({ is_success: ok, message: ok ? "订单已完成" : "订单状态已变化" });
-    expect(popups).toEqual([ok ? "订单已完成" : "订单状态已变化"]);
-    expect(fake.refreshes).toBe(1);
-  });
+  it.each([[1], [0]])(
+    "confirming the end shows the message and reads the order again (is_success %i)",
+    (ok) => {
+      const page = openWith({ status: "end_service" });
+      el(page, "pageOrderStatus_aConfirm").click();
+      const sent = call("c.order.completed");
+      expect(sent.params).toEqual({ order_sn: "SN1001" });
+      sent.handler({ is_success: ok, message: ok ? "订单已完成" : "订单状态已变化" });
+      expect(popups).toEqual([ok ? "订单已完成" : "订单状态已变化"]);
+      expect(rereads()).toBe(1);
+      last("c.order.detail.get").handler({ is_success: 1, data: order({ status: "success" }) });
+      expect(visible(page, "pageOrderStatus_aComment")).toBe(true);
+      expect(visible(page, "pageOrderDetail_cancelConfirmButtons")).toBe(false);
+    },
+  );
 
   it("comment opens the comment screen with the order and its picture", () => {
     const page = openWith({ status: "success" });

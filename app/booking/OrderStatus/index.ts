@@ -1,126 +1,65 @@
 /** Order screen: one order, its status and the actions the status allows. */
-import { Ajax } from "../../service/ajax.ts";
 import type { OrderDetail } from "../../../protocol/catalogue.ts";
-import { bridge } from "../../shell/device.ts";
-import { changePage, getUrlParam, refreshPage } from "../../shell/framework.ts";
-import { Messagebox } from "../../shell/messagebox.ts";
+import { Ajax } from "../../service/ajax.ts";
+import { changePage, getUrlParam } from "../../shell/framework.ts";
+import { holdInput } from "../../shell/inputGate.ts";
+import { isDropped, withOwner } from "../../shell/ownership.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { PageTitle } from "../../shell/texts.ts";
-import { isWebAddress } from "../../toolkit/webAddress.ts";
-import { holdButton, isHeld } from "./guard.ts";
-import { leavesForPaymentPage, payRecord } from "./pay.ts";
-import {
-  bindPayModes,
-  checkedPayMode,
-  chosenCoupon,
-  fillCoupons,
-  shownBalance,
-  showBalance,
-} from "./payArea.ts";
+import { bindActions, type OrderScreen } from "./actions.ts";
+import { followOrder, type LiveHandle } from "./live.ts";
+import { bindPayModes, fillCoupons, showBalance } from "./payArea.ts";
 import type { StatusView } from "./status.ts";
 import { fillHotline, fillOrder } from "./view.ts";
+
+interface Held {
+  orderSn: string;
+  order: OrderDetail | null;
+  view: StatusView | null;
+  live: LiveHandle | null;
+}
+
+const held = new WeakMap<HTMLElement, Held>();
 
 function find<T extends HTMLElement = HTMLElement>(page: HTMLElement, id: string): T | null {
   return page.querySelector<T>(`[id="${id}"]`);
 }
 
-function pay(page: HTMLElement, order: OrderDetail, view: StatusView): void {
-  const button = find<HTMLButtonElement>(page, "pageOrderStatus_aPay");
-  if (isHeld(button)) return;
-  const record = payRecord({
-    orderSn: String(order.order_sn),
-    payMode: checkedPayMode(page),
-    owing: order.sum_owing,
-    balance: shownBalance(page),
-    coupon: view.coupon ? chosenCoupon(page) : undefined,
-  });
-  const release = holdButton(button);
-  // taken within the tap: a window opened once the reply comes is blocked by WebKit
-  const payment = leavesForPaymentPage(record) ? bridge().reserveWindow() : null;
+/** the buttons the customer can reach now, by what they say */
+function shownButtons(page: HTMLElement): string {
+  return Array.from(page.querySelectorAll<HTMLElement>(".os-buttons button"))
+    .filter((button) => !button.hidden && !button.closest("[hidden]"))
+    .map((button) => button.textContent)
+    .join("|");
+}
+
+function draw(page: HTMLElement, state: Held, order: OrderDetail): void {
+  const before = state.order ? shownButtons(page) : null;
+  state.view = fillOrder(page, order);
+  state.order = order;
+  // a button that takes the place of another under the finger takes no tap for a moment,
+  // as after a screen change: a double tap on 确认结束 does not open the comment screen
+  if (before !== null && before !== shownButtons(page)) holdInput()();
+  state.live?.drawn();
+}
+
+function readOrder(page: HTMLElement, state: Held, done?: (ok: boolean) => void): void {
+  let ok = false;
   Ajax.getJson(
-    "c.order.pay",
-    record,
+    "c.order.detail.get",
+    { order_sn: state.orderSn },
     (reply) => {
-      release();
-      if (!reply.is_success) {
-        payment?.cancel();
-        Messagebox.popup(reply.message);
-        return;
-      }
-      const address = reply.data?.payment_url;
-      if (isWebAddress(address)) {
-        if (payment) payment.open(address.trim());
-        else bridge().openWithSystem(address.trim());
-        Messagebox.confirm(PageTitle.PayOrder, () => void refreshPage(), "选择操作", [
-          "支付完成",
-          "遇到问题",
-        ]);
-      } else {
-        payment?.cancel();
-        void refreshPage();
-      }
+      const order = reply.data;
+      if (!order || typeof order !== "object") return;
+      ok = reply.is_success === 1 || reply.is_success === undefined;
+      draw(page, state, order);
     },
     true,
     true,
-    (replied) => {
-      if (!replied) payment?.cancel();
-    },
+    () => done?.(ok),
   );
 }
 
-function cancel(order: OrderDetail): void {
-  if (order.is_apply_cancel === "yes") {
-    Messagebox.popup("订单已取消");
-    return;
-  }
-  Ajax.getJson(
-    "c.order.cancel",
-    { order_sn: String(order.order_sn) },
-    (reply) => {
-      if (reply.is_success) {
-        Messagebox.popup("取消订单成功");
-        void changePage("Orders.html");
-      } else {
-        Messagebox.popup(reply.message);
-      }
-    },
-    true,
-    true,
-  );
-}
-
-function confirmEnd(order: OrderDetail): void {
-  Ajax.getJson(
-    "c.order.completed",
-    { order_sn: String(order.order_sn) },
-    (reply) => {
-      Messagebox.popup(reply.message);
-      void refreshPage();
-    },
-    true,
-    true,
-  );
-}
-
-function bindActions(page: HTMLElement, order: OrderDetail, view: StatusView): void {
-  find(page, "pageOrderStatus_aPay")?.addEventListener("click", () => pay(page, order, view));
-  for (const button of page.querySelectorAll<HTMLElement>('[data-action="cancel"]')) {
-    button.addEventListener("click", () => cancel(order));
-  }
-  find(page, "pageOrderStatus_aConfirm")?.addEventListener("click", () => confirmEnd(order));
-  find(page, "pageOrderStatus_aComment")?.addEventListener("click", () => {
-    void changePage(
-      `Comment.html?orderSn=${String(order.order_sn ?? "")}&productPic=${String(order.pic ?? "")}`,
-    );
-  });
-}
-
-function init(page: HTMLElement, address: string): void {
-  const orderSn = getUrlParam(address, "orderSn") ?? "";
-  find(page, "pageOrderStatus_back")?.addEventListener("click", () => void changePage("Orders.html"));
-  fillHotline(page);
-  bindPayModes(page);
-
+function readAccount(page: HTMLElement): void {
   Ajax.getJson(
     "c.user.account.detail.get",
     {},
@@ -129,18 +68,40 @@ function init(page: HTMLElement, address: string): void {
     true,
   );
   Ajax.getJson("c.coupon.search", { status: "unused" }, (reply) => fillCoupons(page, reply.data), true, true);
-  Ajax.getJson(
-    "c.order.detail.get",
-    { order_sn: orderSn },
-    (reply) => {
-      const order = reply.data;
-      if (!order || typeof order !== "object") return;
-      const view = fillOrder(page, order);
-      bindActions(page, order, view);
-    },
-    true,
-    true,
-  );
 }
 
-export const OrderStatus: Screen = { id: "pageOrderStatus", name: "OrderStatus", init };
+function init(page: HTMLElement, address: string): void {
+  const state: Held = { orderSn: getUrlParam(address, "orderSn") ?? "", order: null, view: null, live: null };
+  held.set(page, state);
+  find(page, "pageOrderStatus_back")?.addEventListener("click", () => void changePage("Orders.html"));
+  fillHotline(page);
+  bindPayModes(page);
+
+  const screen: OrderScreen = {
+    page,
+    order: () => state.order,
+    view: () => state.view,
+    reread: () => {
+      readAccount(page);
+      readOrder(page, state);
+    },
+  };
+  bindActions(screen);
+
+  readAccount(page);
+  readOrder(page, state);
+  state.live = followOrder({
+    status: () => String(state.order?.status ?? ""),
+    // a screen being left is dropped from the moment it starts to slide out
+    inFront: () => page.isConnected && !isDropped(page) && page.classList.contains("ui-page-active"),
+    // a timer's look is this screen's work: its reply is dropped once the screen is
+    look: (done) => withOwner(page, () => readOrder(page, state, done)),
+  });
+}
+
+function destroy(page: HTMLElement): void {
+  held.get(page)?.live?.stop();
+  held.delete(page);
+}
+
+export const OrderStatus: Screen = { id: "pageOrderStatus", name: "OrderStatus", init, destroy };

@@ -108,10 +108,15 @@ export function fillOrder(page: HTMLElement, order: OrderDetail): StatusView {
 
   const picture = find<HTMLImageElement>(page, "pageOrderStatus_productImg");
   if (picture) {
-    picture.addEventListener("error", () => {
-      if (!picture.src.endsWith(noPicture)) picture.src = noPicture;
-    });
-    picture.src = text(order.pic) || noPicture;
+    // the order is drawn again as it moves: one fallback is enough
+    if (!picture.dataset.fallback) {
+      picture.dataset.fallback = "on";
+      picture.addEventListener("error", () => {
+        if (!picture.src.endsWith(noPicture)) picture.src = noPicture;
+      });
+    }
+    const src = text(order.pic) || noPicture;
+    if (picture.getAttribute("src") !== src) picture.src = src;
   }
   setText(page, "pageOrderStatus_productName", text(order.product_name));
   setText(page, "pageOrderStatus_price", `订单金额：￥${text(order.price)}`);

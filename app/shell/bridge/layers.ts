@@ -4,12 +4,15 @@
  * above the spinner, so a call started while a dialog is open never covers its buttons.
  */
 import { focusablesIn, registerOverlay } from "../overlays.ts";
+import { questionClosed, questionOpened } from "./questionChain.ts";
 
 interface Layer {
   root: HTMLElement;
   /** what the back button or Escape does; false when the layer cannot be dismissed */
   dismiss: () => boolean;
   release: () => void;
+  /** ends the moment after opening in which it takes no tap */
+  settle: () => void;
 }
 
 const layers: Layer[] = [];
@@ -18,7 +21,9 @@ let madeInert: Element[] = [];
 function setBackgroundInert(on: boolean): void {
   if (on) {
     for (const child of Array.from(document.body.children)) {
-      if (child.classList.contains("ui-layer") || child.hasAttribute("inert")) continue;
+      // the input gate's shield stays live: a finger lands on it, not through it
+      if (child.classList.contains("ui-layer") || child.classList.contains("ui-input-shield")) continue;
+      if (child.hasAttribute("inert")) continue;
       child.setAttribute("inert", "");
       madeInert.push(child);
     }
@@ -44,7 +49,8 @@ export function openLayer(root: HTMLElement, dismiss: () => boolean, focusTarget
     // the box inside carries the dialog's role and name
     modal: false,
   });
-  layers.push({ root, dismiss, release });
+  const settle = questionOpened(root);
+  layers.push({ root, dismiss, release, settle });
   (focusTarget ?? root).focus();
 }
 
@@ -53,6 +59,8 @@ export function closeLayer(root: HTMLElement): void {
   if (index < 0) return;
   const [layer] = layers.splice(index, 1);
   root.remove();
+  layer!.settle();
+  questionClosed();
   const top = layers[layers.length - 1];
   if (top) top.root.removeAttribute("inert");
   else setBackgroundInert(false);

@@ -6,10 +6,21 @@
 import { ActionSheet, ActionSheetButtonStyle } from "@capacitor/action-sheet";
 import { Dialog } from "@capacitor/dialog";
 import { Toast } from "@capacitor/toast";
+import { deviceQuestionAnswered, showDeviceQuestion } from "../questionChain.ts";
 import type { ActionSheetRequest } from "../types.ts";
 
+/** the answer, once noted: a question asked right after it waits a moment (a double tap's second touch) */
+function noted<A extends unknown[]>(answer: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    deviceQuestionAnswered();
+    answer(...args);
+  };
+}
+
 export function alert(message: string, onClose: () => void, title: string, label: string): void {
-  Dialog.alert({ title, message, buttonTitle: label }).then(onClose, () => {});
+  showDeviceQuestion(() => {
+    Dialog.alert({ title, message, buttonTitle: label }).then(noted(onClose), () => {});
+  });
 }
 
 function choose(title: string, message: string, labels: string[], onAnswer: (index: number) => void): void {
@@ -25,22 +36,25 @@ export function confirm(
   title: string,
   labels: string[],
 ): void {
-  if (labels.length > 2) {
-    choose(title, message, labels, onAnswer);
-    return;
-  }
-  if (labels.length < 2) {
-    // One button: it is the only answer, and a dismissal reports 0.
-    Dialog.alert({ title, message, buttonTitle: labels[0] ?? "确定" }).then(
-      () => onAnswer(1),
-      () => onAnswer(0),
+  const answer = noted(onAnswer);
+  showDeviceQuestion(() => {
+    if (labels.length > 2) {
+      choose(title, message, labels, answer);
+      return;
+    }
+    if (labels.length < 2) {
+      // One button: it is the only answer, and a dismissal reports 0.
+      Dialog.alert({ title, message, buttonTitle: labels[0] ?? "确定" }).then(
+        () => answer(1),
+        () => answer(0),
+      );
+      return;
+    }
+    Dialog.confirm({ title, message, cancelButtonTitle: labels[0], okButtonTitle: labels[1] }).then(
+      (result) => answer(result.value ? 2 : 1),
+      () => answer(0),
     );
-    return;
-  }
-  Dialog.confirm({ title, message, cancelButtonTitle: labels[0], okButtonTitle: labels[1] }).then(
-    (result) => onAnswer(result.value ? 2 : 1),
-    () => onAnswer(0),
-  );
+  });
 }
 
 export function prompt(
@@ -49,10 +63,13 @@ export function prompt(
   title: string,
   labels: string[],
 ): void {
-  Dialog.prompt({ title, message, cancelButtonTitle: labels[0], okButtonTitle: labels[1] }).then(
-    (result) => onAnswer(result.cancelled ? 1 : 2, result.value ?? ""),
-    () => onAnswer(0, ""),
-  );
+  const answer = noted(onAnswer);
+  showDeviceQuestion(() => {
+    Dialog.prompt({ title, message, cancelButtonTitle: labels[0], okButtonTitle: labels[1] }).then(
+      (result) => answer(result.cancelled ? 1 : 2, result.value ?? ""),
+      () => answer(0, ""),
+    );
+  });
 }
 
 export function toast(

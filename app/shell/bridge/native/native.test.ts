@@ -12,6 +12,7 @@ let closeLayer: typeof import("../layers.ts").closeLayer;
 let openPopup: typeof import("../../widgets.ts").openPopup;
 let stores: typeof import("../../stores.ts");
 let loadSecretKeeper: typeof import("./secret.ts").loadSecretKeeper;
+let resetQuestionChain: typeof import("../questionChain.ts").resetQuestionChain;
 
 beforeAll(async () => {
   bridge = (await import("./index.ts")).nativeBridge;
@@ -19,9 +20,11 @@ beforeAll(async () => {
   ({ openPopup } = await import("../../widgets.ts"));
   stores = await import("../../stores.ts");
   ({ loadSecretKeeper } = await import("./secret.ts"));
+  ({ resetQuestionChain } = await import("../questionChain.ts"));
 });
 
 afterEach(() => {
+  resetQuestionChain();
   fake.answers = { ...defaultAnswers };
   fake.calls.length = 0;
   vi.useRealTimers();
