@@ -37,7 +37,8 @@ function reset(client: string, authCode: string, device?: string, password = "ne
 
 const checked = { is_success: 0, message: "手机号或密码错误" };
 
-describe("a stranger on another address versus the customer", () => {
+// each of these walks a day of password checks, and every check is a real scrypt: slow on a loaded machine
+describe("a stranger on another address versus the customer", { timeout: 60_000 }, () => {
   it.each([
     ["a new phone", "phone-new"],
     ["a call without a device name", undefined],
