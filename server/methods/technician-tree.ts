@@ -1,3 +1,4 @@
+import type { Steps } from "./slices.ts";
 import type { IndexedTechnician } from "./technician-index.ts";
 
 /** A node of the 2-d tree: its box, and either two halves or a handful of technicians. */
@@ -42,7 +43,8 @@ function select(items: IndexedTechnician[], from: number, to: number, k: number,
   }
 }
 
-export function buildTree(items: IndexedTechnician[], from: number, to: number): TreeNode {
+/** The node's box and count over items[from, to); a leaf when few enough. */
+function nodeOver(items: IndexedTechnician[], from: number, to: number): TreeNode {
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
@@ -55,17 +57,38 @@ export function buildTree(items: IndexedTechnician[], from: number, to: number):
     if (t.y > maxY) maxY = t.y;
   }
   const node: TreeNode = { minX, maxX, minY, maxY, count: to - from };
-  if (to - from <= LEAF_SIZE) {
-    node.items = items.slice(from, to);
-    node.xs = Float64Array.from(node.items, (t) => t.x);
-    node.ys = Float64Array.from(node.items, (t) => t.y);
-    return node;
-  }
+  if (to - from <= LEAF_SIZE) setLeaf(node, items.slice(from, to));
+  return node;
+}
+
+/** Splits items[from, to) at its middle across the box's longer side (in degrees; close enough). */
+function splitAt(items: IndexedTechnician[], from: number, to: number, node: TreeNode): number {
   const mid = (from + to) >> 1;
-  // split across the longer side (in degrees; close enough for choosing a side)
-  select(items, from, to, mid, maxX - minX >= maxY - minY ? "x" : "y");
+  select(items, from, to, mid, node.maxX - node.minX >= node.maxY - node.minY ? "x" : "y");
+  return mid;
+}
+
+export function buildTree(items: IndexedTechnician[], from: number, to: number): TreeNode {
+  const node = nodeOver(items, from, to);
+  if (node.items) return node;
+  const mid = splitAt(items, from, to, node);
   node.low = buildTree(items, from, mid);
   node.high = buildTree(items, mid, to);
+  return node;
+}
+
+/** Parts of the tree larger than this are built between yields. */
+const BUILT_AT_ONCE = 4096;
+
+/** buildTree, handing the loop back between the large parts. */
+export function* buildTreeSteps(items: IndexedTechnician[], from: number, to: number): Steps<TreeNode> {
+  if (to - from <= BUILT_AT_ONCE) return buildTree(items, from, to);
+  const node = nodeOver(items, from, to);
+  yield;
+  const mid = splitAt(items, from, to, node);
+  yield;
+  node.low = yield* buildTreeSteps(items, from, mid);
+  node.high = yield* buildTreeSteps(items, mid, to);
   return node;
 }
 
