@@ -23,7 +23,7 @@ function rssMb(pid: number): number {
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function startService(main: string, dir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", main], {
+  const child = spawn(process.execPath, [...(process.env.SERVICE_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.SERVICE_PROFILE}`] : []), "--import", "tsx", main], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -53,10 +53,20 @@ function hostile(port: number, count: number): Socket[] {
   });
 }
 
+/** How long a cheap call takes; a call unanswered after 10 s counts as 10 s. */
 async function cheapCallMs(port: number): Promise<number> {
   const began = performance.now();
-  const reply = await fetch(`http://127.0.0.1:${port}/api.php?method=c.init&client_type=android&callback=cb`);
-  await reply.text();
+  try {
+    const reply = await fetch(
+      `http://127.0.0.1:${port}/api.php?method=c.init&client_type=android&callback=cb`,
+      {
+        signal: AbortSignal.timeout(10_000),
+      },
+    );
+    await reply.text();
+  } catch {
+    return 10_000;
+  }
   return performance.now() - began;
 }
 

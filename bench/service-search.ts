@@ -12,7 +12,7 @@
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent, request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,6 +25,7 @@ import { openDatabase } from "../server/db/open.ts";
 import { seededRng } from "../server/db/random.ts";
 import { seededMobile, seedScale } from "../server/db/scale.ts";
 import { md5Hex, signatureOf } from "../server/protocol.ts";
+import { paceReaders } from "../server/slowReaders.ts";
 
 const SIZES = [1_000, 10_000, 100_000];
 const CONCURRENCY = 16;
@@ -50,7 +51,8 @@ function serveMode(dbPath: string, port: number): void {
     }
     return c.body(body, 200, { "content-type": "application/javascript; charset=utf-8" });
   });
-  serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => process.send?.({ startMs }));
+  const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => process.send?.({ startMs }));
+  paceReaders(server as Server);
 }
 
 interface Login {

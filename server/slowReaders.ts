@@ -41,6 +41,25 @@ export function paceReaders(server: Server, pace: ReaderPace = defaultReaderPace
   const listeners = server.listeners("request") as Listener[];
   server.removeAllListeners("request");
   const connections = new WeakMap<Socket, Connection>();
+  // Node hands a connection's bytes straight to its parser, which makes a request of every one in a
+  // chunk before anything here can refuse them: 64 KB of tiny GETs is 600 requests, and their
+  // teardown seconds of work. Marked as taken, the bytes come through 'data', looked at first here.
+  server.prependListener("connection", (socket: Socket) => {
+    const handle = (socket as unknown as { _handle?: { _consumed?: boolean } })._handle;
+    if (handle) handle._consumed = true;
+  });
+  server.on("connection", (socket: Socket) => {
+    const parse = socket.listeners("data") as ((chunk: Buffer) => void)[];
+    socket.removeAllListeners("data");
+    socket.on("data", (chunk: Buffer) => {
+      if (requestsIn(chunk) > pace.aheadPerConnection) {
+        paceWork.closedAhead++;
+        socket.destroy();
+        return;
+      }
+      for (const listener of parse) listener.call(socket, chunk);
+    });
+  });
 
   const answer = (connection: Connection, socket: Socket, req: IncomingMessage, res: ServerResponse) => {
     connection.answering = true;
@@ -129,4 +148,14 @@ function watchStall(socket: Socket, seconds: number): void {
     clearInterval(timer);
     socket.off("drain", onDrain);
   });
+}
+
+const REQUEST_LINE_END = Buffer.from(" HTTP/1.");
+
+/** How many request lines a chunk holds (an upload's bytes hold none in practice). */
+function requestsIn(chunk: Buffer): number {
+  let count = 0;
+  for (let at = chunk.indexOf(REQUEST_LINE_END); at >= 0; at = chunk.indexOf(REQUEST_LINE_END, at + 1))
+    count++;
+  return count;
 }
