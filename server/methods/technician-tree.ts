@@ -274,6 +274,59 @@ class Heap {
   }
 }
 
+/** The `want` best (key, id) pairs met so far, the worst of them on top of a max-heap. */
+class Worst {
+  private keys: number[] = [];
+  private ids: number[] = [];
+  constructor(private readonly want: number) {}
+  private worse(i: number, j: number): boolean {
+    const a = this.keys[i]!;
+    const b = this.keys[j]!;
+    return a !== b ? a > b : this.ids[i]! > this.ids[j]!;
+  }
+  /** Whether a technician at `key` could still be among the best. */
+  takes(key: number, id: number): boolean {
+    if (this.keys.length < this.want) return true;
+    const top = this.keys[0]!;
+    return key !== top ? key < top : id < this.ids[0]!;
+  }
+  add(key: number, id: number): void {
+    const { keys, ids } = this;
+    if (keys.length < this.want) {
+      keys.push(key);
+      ids.push(id);
+      for (let i = keys.length - 1; i > 0; ) {
+        const parent = (i - 1) >> 1;
+        if (!this.worse(i, parent)) break;
+        this.swap(i, parent);
+        i = parent;
+      }
+      return;
+    }
+    keys[0] = key;
+    ids[0] = id;
+    for (let i = 0; ; ) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < keys.length && this.worse(l, m)) m = l;
+      if (r < keys.length && this.worse(r, m)) m = r;
+      if (m === i) return;
+      this.swap(i, m);
+      i = m;
+    }
+  }
+  private swap(i: number, j: number): void {
+    const { keys, ids } = this;
+    const k = keys[i]!;
+    keys[i] = keys[j]!;
+    keys[j] = k;
+    const id = ids[i]!;
+    ids[i] = ids[j]!;
+    ids[j] = id;
+  }
+}
+
 /**
  * The first `want` technicians within `reach` metres that pass `keep` (and `confirm`), nearest (or
  * farthest) first. Best-first over the tree: a part of the map is opened only when it can still hold
@@ -292,6 +345,9 @@ export function byDistance(
   const out: Found[] = [];
   if (!tree || want <= 0) return out;
   const heap = new Heap();
+  // Without a dearer test every technician let in is listed: one worse than the `want` best met so far
+  // can never be, and is left out of the heap (a shop's thousands at one spot would fill it otherwise).
+  const best = confirm ? null : new Worst(want);
   const bound = (n: TreeNode) => (farthestFirst ? -Math.min(reach, farthestInBox(o, n)) : nearestInBox(o, n));
   const open = (node: TreeNode) => heap.push({ key: bound(node), node, technician: null, distance: 0 });
   if (nearestInBox(o, tree) <= reach) open(tree);
@@ -310,8 +366,13 @@ export function byDistance(
         searchWork.steps++;
         const distance = distanceFrom(o, xs![i]!, ys![i]!);
         // the cheap test is made here, so the heap only ever holds technicians who may be listed
-        if (distance > reach || !keep(items[i]!)) continue;
-        heap.push({ key: farthestFirst ? -distance : distance, node: null, technician: items[i]!, distance });
+        if (distance > reach) continue;
+        const key = farthestFirst ? -distance : distance;
+        const t = items[i]!;
+        if (best && !best.takes(key, t.id)) continue;
+        if (!keep(t)) continue;
+        best?.add(key, t.id);
+        heap.push({ key, node: null, technician: t, distance });
       }
       continue;
     }
