@@ -6,8 +6,10 @@
  * so a machine that slows down meanwhile moves both. Prints each figure over its reference, the
  * ratio of that at 100,000 to 1,000 (budget: at least 0.7), the search's ratio to the fixed reply at
  * 10,000 (budget: at least 0.5), detail and order list over the fixed reply (aim: at least 0.3), the
- * first search after a start (the index is loaded before the service answers), and the wait of a
- * cheap call beside technician writes (budget: under 50 ms).
+ * first search after a start (the index is loaded before the service answers), the wait of a
+ * cheap call beside technician writes, and the longest wait of a cheap call and of a search beside
+ * batches written to the served file from outside: a shop changed, hundreds and thousands of
+ * technicians added, every technician updated (budget: under 50 ms).
  *   npx tsx bench/service-search.ts [sizes…]    (SERVICE_BENCH_ONLY=name measures the kinds so named)
  */
 import { type ChildProcess, spawn } from "node:child_process";
@@ -17,6 +19,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
+import Database from "better-sqlite3";
 import { flagsOf, type MethodName } from "../protocol/catalogue.ts";
 import { createApp } from "../server/app.ts";
 import { givenNames } from "../server/db/demo-data.ts";
@@ -273,6 +276,87 @@ async function besideWrites(
   return { cheap, search };
 }
 
+/** The batches written to the served file from outside, as an operator or `ops seed` would. */
+const BATCHES: [name: string, write: (db: Database.Database) => void][] = [
+  [
+    "no-op shop update",
+    (db) =>
+      db.exec(
+        "UPDATE store SET name = name WHERE id = (SELECT store_id FROM technician GROUP BY store_id ORDER BY COUNT(*) DESC LIMIT 1)",
+      ),
+  ],
+  [
+    "largest shop renamed",
+    (db) =>
+      db.exec(
+        "UPDATE store SET name = name || '·' WHERE id = (SELECT store_id FROM technician WHERE store_id IS NOT NULL GROUP BY store_id ORDER BY COUNT(*) DESC LIMIT 1)",
+      ),
+  ],
+  [
+    "one technician",
+    (db) => db.exec("UPDATE technician SET order_quantity = order_quantity + 1 WHERE id = 7"),
+  ],
+  ["100 technicians added", (db) => copyTechnicians(db, 100)],
+  ["600 technicians added", (db) => copyTechnicians(db, 600)],
+  ["2,000 technicians added", (db) => copyTechnicians(db, 2000)],
+  ["every technician updated", (db) => db.exec("UPDATE technician SET order_quantity = order_quantity + 1")],
+];
+
+/** Adds `n` technicians, copies of the first ones but for their ids. */
+function copyTechnicians(db: Database.Database, n: number): void {
+  const columns = (db.prepare("PRAGMA table_info(technician)").all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((name) => name !== "id")
+    .join(", ");
+  db.prepare(`INSERT INTO technician (${columns}) SELECT ${columns} FROM technician ORDER BY id LIMIT ?`).run(
+    n,
+  );
+}
+
+/**
+ * Each batch written to the file from this process, then, for the next 2.5 s, a cheap call every few
+ * milliseconds with a search every 50 ms (a search is what makes the index take the batch in): the
+ * longest either waited, and how long until a search saw the batch.
+ */
+async function besideBatches(
+  dbPath: string,
+  port: number,
+): Promise<Map<string, { cheap: number; search: number }>> {
+  const out = new Map<string, { cheap: number; search: number }>();
+  const db = new Database(dbPath);
+  db.pragma("busy_timeout = 5000");
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const cheapPath = `/api.php?${query("c.init", { client_type: "android" })}`;
+  const searchPath = `/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`;
+  try {
+    for (const [name, write] of BATCHES) {
+      write(db);
+      let cheap = 0;
+      let search = 0;
+      const until = performance.now() + 2500;
+      await Promise.all([
+        (async () => {
+          while (performance.now() < until) {
+            cheap = Math.max(cheap, (await get(agent, port, cheapPath)).ms);
+            await new Promise((resolve) => setTimeout(resolve, 3));
+          }
+        })(),
+        (async () => {
+          while (performance.now() < until) {
+            search = Math.max(search, (await get(agent, port, searchPath)).ms);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        })(),
+      ]);
+      out.set(name, { cheap, search });
+    }
+  } finally {
+    agent.destroy();
+    db.close();
+  }
+  return out;
+}
+
 async function measure(technicians: number, dir: string) {
   const dbPath = join(dir, `bench-${technicians}.db`);
   const seeded = performance.now();
@@ -308,7 +392,8 @@ async function measure(technicians: number, dir: string) {
       out.set(name, await paired(port, () => path(rng, login, technicians)));
     }
     const writes = only ? { cheap: [], search: [] } : await besideWrites(port, technicians);
-    return { out, seedSeconds, startMs, firstSearchMs: first.ms, writes };
+    const batches = only ? new Map() : await besideBatches(dbPath, port);
+    return { out, seedSeconds, startMs, firstSearchMs: first.ms, writes, batches };
   } finally {
     child.kill();
   }
@@ -369,6 +454,13 @@ export async function run(sizes = SIZES): Promise<void> {
       console.log(
         `beside technician writes at ${sizes[i]!.toLocaleString("en")}: cheap call ${worstAndMedian(r.writes.cheap)}; search after the write ${worstAndMedian(r.writes.search)} (budget: no wait over 50 ms)`,
       );
+    }
+    for (const [i, r] of results.entries()) {
+      for (const [name, wait] of r.batches as Map<string, { cheap: number; search: number }>) {
+        console.log(
+          `batch at ${sizes[i]!.toLocaleString("en")}, ${name.padEnd(26)} longest wait: cheap call ${wait.cheap.toFixed(1).padStart(6)} ms, search ${wait.search.toFixed(1).padStart(6)} ms${Math.max(wait.cheap, wait.search) <= 50 ? "" : "  OVER 50 ms"}`,
+        );
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
