@@ -282,7 +282,7 @@ const BATCHES: [name: string, write: (db: Database.Database) => void][] = [
     "no-op shop update",
     (db) =>
       db.exec(
-        "UPDATE store SET name = name WHERE id = (SELECT store_id FROM technician GROUP BY store_id ORDER BY COUNT(*) DESC LIMIT 1)",
+        "UPDATE store SET name = name WHERE id = (SELECT store_id FROM technician WHERE store_id IS NOT NULL GROUP BY store_id ORDER BY COUNT(*) DESC LIMIT 1)",
       ),
   ],
   [
