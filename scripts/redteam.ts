@@ -24,6 +24,7 @@ import {
   timed,
 } from "./redteamClient.ts";
 import { customerPhone, framing, lockOut, numberReuse, pixels, startTrickles } from "./redteamProbes.ts";
+import { pipelinedReaders } from "./redteamReaders.ts";
 
 async function headers(): Promise<void> {
   const page = await fetch(new URL("index.html", base));
@@ -298,6 +299,7 @@ await allowance("200 client activations", 200, (i) =>
 await loginTiming();
 await guessing();
 await cheapBesideLogins();
+await pipelinedReaders();
 await lockOut();
 await trickles();
 const failed = findings.filter((f) => !f.held);
