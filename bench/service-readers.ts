@@ -23,16 +23,25 @@ function rssMb(pid: number): number {
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function startService(main: string, dir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [...(process.env.SERVICE_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.SERVICE_PROFILE}`] : []), "--import", "tsx", main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PLUMARO_DB: join(dir, "bench.db"),
-      PLUMARO_DIST: join(dir, "dist"),
-      PLUMARO_FRESH_DB: "1",
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.SERVICE_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.SERVICE_PROFILE}`] : []),
+      "--import",
+      "tsx",
+      main,
+    ],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        PLUMARO_DB: join(dir, "bench.db"),
+        PLUMARO_DIST: join(dir, "dist"),
+        PLUMARO_FRESH_DB: "1",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  );
   await new Promise<void>((done) => {
     child.stdout!.on("data", (chunk: Buffer) => {
       if (chunk.toString().includes("Demo customer")) done();
