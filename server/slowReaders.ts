@@ -89,7 +89,8 @@ export function paceReaders(server: Server, pace: ReaderPace = defaultReaderPace
       return;
     }
     const [req, res] = connection.ahead.shift()!;
-    if (connection.ahead.length === 0) socket.resume();
+    // read on while it is answered: its body may still be on its way (the ahead limit bounds the rest)
+    socket.resume();
     answer(connection, socket, req, res);
   };
 
