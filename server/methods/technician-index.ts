@@ -239,7 +239,9 @@ function look(db: Database.Database, state: Kept, now: number): void {
   }
   const steps = (function* () {
     try {
-      yield* catchUpSteps(db, state, last);
+      // a file closed meanwhile (the service stopping) ends the work where it stands
+      const work = catchUpSteps(db, state, last);
+      while (db.open && !work.next().done) yield;
     } finally {
       state.job = undefined;
       state.index.checkedAt = 0;
