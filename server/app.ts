@@ -138,7 +138,7 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       client: clientOf(c),
     });
     const text = jsonp(callback, envelope);
-    // a list of technicians is tens of kilobytes of repetitive text: a phone's link takes a fifth of it
+    // JSON of a page of technicians shrinks to a quarter, which a phone on a slow link feels
     if (text.length >= GZIP_FROM && acceptsGzip(c.req.header("accept-encoding"))) {
       return c.body(gzipSync(text, { level: constants.Z_BEST_SPEED }), 200, gzippedReplyHeaders);
     }
