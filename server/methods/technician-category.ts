@@ -26,7 +26,7 @@ export function gramTree(category: CategoryIndex, gram: string): TreeNode | null
   if (tree) return tree;
   const list = category.grams.get(gram);
   if (!list?.length) return null;
-  tree = buildTree([...list], 0, list.length);
+  tree = buildTree(list, 0, list.length);
   category.gramTrees.set(gram, tree);
   return tree;
 }
@@ -83,7 +83,7 @@ export function* categoryIndexSteps(list: IndexedTechnician[]): Steps<CategoryIn
   }
   const byRank = yield* sortedSteps(list, byRankOrder);
   const byOrders = yield* sortedSteps(list, byOrdersOrder);
-  const tree = list.length ? yield* buildTreeSteps([...list], 0, list.length) : null;
+  const tree = list.length ? yield* buildTreeSteps(list, 0, list.length) : null;
   return { byRank, byOrders, grams, gramTrees: new Map(), tree };
 }
 
@@ -93,7 +93,7 @@ export function* warmGramTrees(category: CategoryIndex, old: CategoryIndex | und
   for (const gram of old.gramTrees.keys()) {
     const list = category.grams.get(gram);
     if (!list?.length || category.gramTrees.has(gram)) continue;
-    category.gramTrees.set(gram, yield* buildTreeSteps([...list], 0, list.length));
+    category.gramTrees.set(gram, yield* buildTreeSteps(list, 0, list.length));
     yield;
   }
 }

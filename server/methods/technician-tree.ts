@@ -18,21 +18,53 @@ export interface TreeNode {
 
 export const LEAF_SIZE = 12;
 
-/** Rearranges items[from, to) so that items[k] is the one a sort by `key` would put there. */
-function select(items: IndexedTechnician[], from: number, to: number, k: number, key: "x" | "y"): void {
+/**
+ * The technicians a tree is being built over: their positions and their places in `items`, moved
+ * together in typed arrays, since moving numbers there costs the collector nothing.
+ */
+interface Build {
+  items: readonly IndexedTechnician[];
+  xs: Float64Array;
+  ys: Float64Array;
+  at: Uint32Array;
+}
+
+function buildOver(items: readonly IndexedTechnician[], from: number, to: number): Build {
+  const n = to - from;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const at = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = items[from + i]!;
+    xs[i] = t.x;
+    ys[i] = t.y;
+    at[i] = from + i;
+  }
+  return { items, xs, ys, at };
+}
+
+/** Rearranges [from, to) so that place k holds the one a sort by `keys` would put there. */
+function select(b: Build, from: number, to: number, k: number, keys: Float64Array): void {
+  const { xs, ys, at } = b;
   let lo = from;
   let hi = to - 1;
   while (lo < hi) {
-    const pivot = items[(lo + hi) >> 1]![key];
+    const pivot = keys[(lo + hi) >> 1]!;
     let i = lo;
     let j = hi;
     while (i <= j) {
-      while (items[i]![key] < pivot) i++;
-      while (items[j]![key] > pivot) j--;
+      while (keys[i]! < pivot) i++;
+      while (keys[j]! > pivot) j--;
       if (i <= j) {
-        const t = items[i]!;
-        items[i] = items[j]!;
-        items[j] = t;
+        const x = xs[i]!;
+        xs[i] = xs[j]!;
+        xs[j] = x;
+        const y = ys[i]!;
+        ys[i] = ys[j]!;
+        ys[j] = y;
+        const t = at[i]!;
+        at[i] = at[j]!;
+        at[j] = t;
         i++;
         j--;
       }
@@ -43,52 +75,75 @@ function select(items: IndexedTechnician[], from: number, to: number, k: number,
   }
 }
 
-/** The node's box and count over items[from, to); a leaf when few enough. */
-function nodeOver(items: IndexedTechnician[], from: number, to: number): TreeNode {
+/** The node's box and count over [from, to); a leaf when few enough. */
+function nodeOver(b: Build, from: number, to: number): TreeNode {
+  const { xs, ys } = b;
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
   let maxY = Number.NEGATIVE_INFINITY;
   for (let i = from; i < to; i++) {
-    const t = items[i]!;
-    if (t.x < minX) minX = t.x;
-    if (t.x > maxX) maxX = t.x;
-    if (t.y < minY) minY = t.y;
-    if (t.y > maxY) maxY = t.y;
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
   const node: TreeNode = { minX, maxX, minY, maxY, count: to - from };
-  if (to - from <= LEAF_SIZE) setLeaf(node, items.slice(from, to));
+  if (to - from <= LEAF_SIZE) {
+    const items: IndexedTechnician[] = [];
+    for (let i = from; i < to; i++) items.push(b.items[b.at[i]!]!);
+    node.items = items;
+    node.xs = xs.slice(from, to);
+    node.ys = ys.slice(from, to);
+  }
   return node;
 }
 
-/** Splits items[from, to) at its middle across the box's longer side (in degrees; close enough). */
-function splitAt(items: IndexedTechnician[], from: number, to: number, node: TreeNode): number {
+/** Splits [from, to) at its middle across the box's longer side (in degrees; close enough). */
+function splitAt(b: Build, from: number, to: number, node: TreeNode): number {
   const mid = (from + to) >> 1;
-  select(items, from, to, mid, node.maxX - node.minX >= node.maxY - node.minY ? "x" : "y");
+  select(b, from, to, mid, node.maxX - node.minX >= node.maxY - node.minY ? b.xs : b.ys);
   return mid;
 }
 
-export function buildTree(items: IndexedTechnician[], from: number, to: number): TreeNode {
-  const node = nodeOver(items, from, to);
+function buildIn(b: Build, from: number, to: number): TreeNode {
+  const node = nodeOver(b, from, to);
   if (node.items) return node;
-  const mid = splitAt(items, from, to, node);
-  node.low = buildTree(items, from, mid);
-  node.high = buildTree(items, mid, to);
+  const mid = splitAt(b, from, to, node);
+  node.low = buildIn(b, from, mid);
+  node.high = buildIn(b, mid, to);
   return node;
+}
+
+/** The tree over items[from, to) (the array is left as it is). */
+export function buildTree(items: readonly IndexedTechnician[], from: number, to: number): TreeNode {
+  return buildIn(buildOver(items, from, to), 0, to - from);
 }
 
 /** Parts of the tree larger than this are built between yields. */
 const BUILT_AT_ONCE = 4096;
 
 /** buildTree, handing the loop back between the large parts. */
-export function* buildTreeSteps(items: IndexedTechnician[], from: number, to: number): Steps<TreeNode> {
-  if (to - from <= BUILT_AT_ONCE) return buildTree(items, from, to);
-  const node = nodeOver(items, from, to);
+export function* buildTreeSteps(
+  items: readonly IndexedTechnician[],
+  from: number,
+  to: number,
+): Steps<TreeNode> {
+  const b = buildOver(items, from, to);
   yield;
-  const mid = splitAt(items, from, to, node);
+  return yield* stepsIn(b, 0, to - from);
+}
+
+function* stepsIn(b: Build, from: number, to: number): Steps<TreeNode> {
+  if (to - from <= BUILT_AT_ONCE) return buildIn(b, from, to);
+  const node = nodeOver(b, from, to);
   yield;
-  node.low = yield* buildTreeSteps(items, from, mid);
-  node.high = yield* buildTreeSteps(items, mid, to);
+  const mid = splitAt(b, from, to, node);
+  yield;
+  node.low = yield* stepsIn(b, from, mid);
+  node.high = yield* stepsIn(b, mid, to);
   return node;
 }
 
