@@ -28,7 +28,7 @@ export {
   originAt,
   searchWork,
   within,
-} from "./technician-tree.ts";
+} from "./technician-near.ts";
 
 /** What a search needs of a technician, kept in memory. */
 export type IndexedTechnician = Pick<
