@@ -19,7 +19,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
-import Database from "better-sqlite3";
 import { flagsOf, type MethodName } from "../protocol/catalogue.ts";
 import { createApp } from "../server/app.ts";
 import { givenNames } from "../server/db/demo-data.ts";
@@ -28,6 +27,7 @@ import { openDatabase } from "../server/db/open.ts";
 import { seededRng } from "../server/db/random.ts";
 import { seededMobile, seedScale } from "../server/db/scale.ts";
 import { md5Hex, signatureOf } from "../server/protocol.ts";
+import { besideBatches } from "./serviceBatches.ts";
 import { paceReaders } from "../server/slowReaders.ts";
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -276,87 +276,6 @@ async function besideWrites(
   return { cheap, search };
 }
 
-/** The batches written to the served file from outside, as an operator or `ops seed` would. */
-const BATCHES: [name: string, write: (db: Database.Database) => void][] = [
-  [
-    "no-op shop update",
-    (db) =>
-      db.exec(
-        "UPDATE store SET name = name WHERE id = (SELECT store_id FROM technician WHERE store_id IS NOT NULL GROUP BY store_id ORDER BY COUNT(*) DESC LIMIT 1)",
-      ),
-  ],
-  [
-    "largest shop renamed",
-    (db) =>
-      db.exec(
-        "UPDATE store SET name = name || '·' WHERE id = (SELECT store_id FROM technician WHERE store_id IS NOT NULL GROUP BY store_id ORDER BY COUNT(*) DESC LIMIT 1)",
-      ),
-  ],
-  [
-    "one technician",
-    (db) => db.exec("UPDATE technician SET order_quantity = order_quantity + 1 WHERE id = 7"),
-  ],
-  ["100 technicians added", (db) => copyTechnicians(db, 100)],
-  ["600 technicians added", (db) => copyTechnicians(db, 600)],
-  ["2,000 technicians added", (db) => copyTechnicians(db, 2000)],
-  ["every technician updated", (db) => db.exec("UPDATE technician SET order_quantity = order_quantity + 1")],
-];
-
-/** Adds `n` technicians, copies of the first ones but for their ids. */
-function copyTechnicians(db: Database.Database, n: number): void {
-  const columns = (db.prepare("PRAGMA table_info(technician)").all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => name !== "id")
-    .join(", ");
-  db.prepare(`INSERT INTO technician (${columns}) SELECT ${columns} FROM technician ORDER BY id LIMIT ?`).run(
-    n,
-  );
-}
-
-/**
- * Each batch written to the file from this process, then, for the next 2.5 s, a cheap call every few
- * milliseconds with a search every 50 ms (a search is what makes the index take the batch in): the
- * longest either waited, and how long until a search saw the batch.
- */
-async function besideBatches(
-  dbPath: string,
-  port: number,
-): Promise<Map<string, { cheap: number; search: number }>> {
-  const out = new Map<string, { cheap: number; search: number }>();
-  const db = new Database(dbPath);
-  db.pragma("busy_timeout = 5000");
-  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
-  const cheapPath = `/api.php?${query("c.init", { client_type: "android" })}`;
-  const searchPath = `/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`;
-  try {
-    for (const [name, write] of BATCHES) {
-      write(db);
-      let cheap = 0;
-      let search = 0;
-      const until = performance.now() + 2500;
-      await Promise.all([
-        (async () => {
-          while (performance.now() < until) {
-            cheap = Math.max(cheap, (await get(agent, port, cheapPath)).ms);
-            await new Promise((resolve) => setTimeout(resolve, 3));
-          }
-        })(),
-        (async () => {
-          while (performance.now() < until) {
-            search = Math.max(search, (await get(agent, port, searchPath)).ms);
-            await new Promise((resolve) => setTimeout(resolve, 50));
-          }
-        })(),
-      ]);
-      out.set(name, { cheap, search });
-    }
-  } finally {
-    agent.destroy();
-    db.close();
-  }
-  return out;
-}
-
 async function measure(technicians: number, dir: string) {
   const dbPath = join(dir, `bench-${technicians}.db`);
   const seeded = performance.now();
@@ -392,7 +311,15 @@ async function measure(technicians: number, dir: string) {
       out.set(name, await paired(port, () => path(rng, login, technicians)));
     }
     const writes = only ? { cheap: [], search: [] } : await besideWrites(port, technicians);
-    const batches = only ? new Map() : await besideBatches(dbPath, port);
+    const callAgent = new Agent({ keepAlive: true, maxSockets: 4 });
+    const timedGet = (path: string) => async () => (await get(callAgent, port, path)).ms;
+    const batches = only
+      ? new Map()
+      : await besideBatches(dbPath, {
+          cheap: timedGet(`/api.php?${query("c.init", { client_type: "android" })}`),
+          search: timedGet(`/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`),
+        });
+    callAgent.destroy();
     return { out, seedSeconds, startMs, firstSearchMs: first.ms, writes, batches };
   } finally {
     child.kill();
