@@ -6,13 +6,15 @@
  * so a machine that slows down meanwhile moves both. Prints each figure over its reference, the
  * ratio of that at 100,000 to 1,000 (budget: at least 0.7), the search's ratio to the fixed reply at
  * 10,000 (budget: at least 0.5), detail and order list over the fixed reply (aim: at least 0.3), the
- * first search after a start (the index is loaded before the service answers), and the wait of a
- * cheap call beside technician writes (budget: under 50 ms).
+ * first search after a start (the index is loaded before the service answers), the wait of a
+ * cheap call beside technician writes, and the longest wait of a cheap call and of a search beside
+ * batches written to the served file from outside: a shop changed, hundreds and thousands of
+ * technicians added, every technician updated (budget: under 50 ms).
  *   npx tsx bench/service-search.ts [sizes…]    (SERVICE_BENCH_ONLY=name measures the kinds so named)
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { Agent, request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,6 +27,8 @@ import { openDatabase } from "../server/db/open.ts";
 import { seededRng } from "../server/db/random.ts";
 import { seededMobile, seedScale } from "../server/db/scale.ts";
 import { md5Hex, signatureOf } from "../server/protocol.ts";
+import { besideBatches } from "./serviceBatches.ts";
+import { paceReaders } from "../server/slowReaders.ts";
 
 const SIZES = [1_000, 10_000, 100_000];
 const CONCURRENCY = 16;
@@ -50,7 +54,8 @@ function serveMode(dbPath: string, port: number): void {
     }
     return c.body(body, 200, { "content-type": "application/javascript; charset=utf-8" });
   });
-  serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => process.send?.({ startMs }));
+  const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => process.send?.({ startMs }));
+  paceReaders(server as Server);
 }
 
 interface Login {
@@ -306,7 +311,16 @@ async function measure(technicians: number, dir: string) {
       out.set(name, await paired(port, () => path(rng, login, technicians)));
     }
     const writes = only ? { cheap: [], search: [] } : await besideWrites(port, technicians);
-    return { out, seedSeconds, startMs, firstSearchMs: first.ms, writes };
+    const callAgent = new Agent({ keepAlive: true, maxSockets: 4 });
+    const timedGet = (path: string) => async () => (await get(callAgent, port, path)).ms;
+    const batches = only
+      ? new Map()
+      : await besideBatches(dbPath, {
+          cheap: timedGet(`/api.php?${query("c.init", { client_type: "android" })}`),
+          search: timedGet(`/api.php?${query("c.technician.search", searchParams(108.95, 34.26))}`),
+        });
+    callAgent.destroy();
+    return { out, seedSeconds, startMs, firstSearchMs: first.ms, writes, batches };
   } finally {
     child.kill();
   }
@@ -367,6 +381,13 @@ export async function run(sizes = SIZES): Promise<void> {
       console.log(
         `beside technician writes at ${sizes[i]!.toLocaleString("en")}: cheap call ${worstAndMedian(r.writes.cheap)}; search after the write ${worstAndMedian(r.writes.search)} (budget: no wait over 50 ms)`,
       );
+    }
+    for (const [i, r] of results.entries()) {
+      for (const [name, wait] of r.batches as Map<string, { cheap: number; search: number }>) {
+        console.log(
+          `batch at ${sizes[i]!.toLocaleString("en")}, ${name.padEnd(26)} longest wait: cheap call ${wait.cheap.toFixed(1).padStart(6)} ms, search ${wait.search.toFixed(1).padStart(6)} ms${Math.max(wait.cheap, wait.search) <= 50 ? "" : "  OVER 50 ms"}`,
+        );
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

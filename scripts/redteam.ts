@@ -34,6 +34,7 @@ import {
   startTrickles,
 } from "./redteamProbes.ts";
 import { guessingRates } from "./redteamRates.ts";
+import { pipelinedReaders } from "./redteamReaders.ts";
 
 async function headers(): Promise<void> {
   const page = await fetch(new URL("index.html", base));
@@ -316,6 +317,7 @@ await allowance("200 client activations", 200, (i) =>
 await loginTiming();
 await guessing();
 await cheapBesideLogins();
+await pipelinedReaders();
 await lockOut();
 await guessingRates();
 await trickles();

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { constants, gzipSync } from "node:zlib";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
@@ -50,6 +51,9 @@ const SHARED_HEADERS: readonly (readonly [string, string])[] = [
   ["content-security-policy", "frame-ancestors 'self'"],
   ["x-frame-options", "SAMEORIGIN"],
 ];
+
+/** Replies shorter than this go out as they are: compressing them saves less than it costs. */
+const GZIP_FROM = 1024;
 
 /** Origins of the addresses calls came in by; a handful in practice, so a few are kept. */
 const origins = new Map<string, string>();
@@ -114,6 +118,8 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
     "content-type": "application/javascript; charset=utf-8",
     "cache-control": "no-store",
   };
+  const plainReplyHeaders = { ...replyHeaders, vary: "Accept-Encoding" };
+  const gzippedReplyHeaders = { ...plainReplyHeaders, "content-encoding": "gzip" };
 
   app.get("/api.php", async (c) => {
     // Hono answers HEAD with the GET route and drops only the body: here a HEAD runs no method at all.
@@ -131,7 +137,12 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       now: now(),
       client: clientOf(c),
     });
-    return c.body(jsonp(callback, envelope), 200, replyHeaders);
+    const text = jsonp(callback, envelope);
+    // JSON of a page of technicians shrinks to a quarter, which a phone on a slow link feels
+    if (text.length >= GZIP_FROM && acceptsGzip(c.req.header("accept-encoding"))) {
+      return c.body(gzipSync(text, { level: constants.Z_BEST_SPEED }), 200, gzippedReplyHeaders);
+    }
+    return c.body(text, 200, plainReplyHeaders);
   });
 
   app.route("/", uploadRoutes(db, { uploadDir: options.uploadDir, now, limits, clientOf }));

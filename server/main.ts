@@ -1,3 +1,4 @@
+import type { Server } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
@@ -7,6 +8,7 @@ import { openDatabase } from "./db/open.ts";
 import { limitsFromEnv } from "./limits.ts";
 import { hostFrom, openLines } from "./listenAddress.ts";
 import { slowClientCutoff } from "./slowClients.ts";
+import { paceReaders } from "./slowReaders.ts";
 
 // The platform keeps Asia/Shanghai time: its days, hours and date texts are read on that clock,
 // wherever this service runs.
@@ -32,6 +34,8 @@ const server = serve({ fetch: app.fetch, port, hostname: host, serverOptions }, 
   for (const line of openLines(host, port)) console.log(line);
   console.log(`Demo customer: mobile ${demoCustomer.mobile}, password ${demoCustomer.password}`);
 });
+// a client that sends ahead and never reads holds one reply, not thousands
+paceReaders(server as Server);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -1,6 +1,13 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshTechnicianIndex, indexWork, technicianIndex } from "./methods/technician-index.ts";
+import { sliceWork } from "./methods/slices.ts";
+import {
+  freshTechnicianIndex,
+  INDEXED_COLUMNS,
+  indexWork,
+  technicianIndex,
+  technicianIndexWork,
+} from "./methods/technician-index.ts";
 import { startTestService, type Session, type TestService } from "./test-service.ts";
 
 const SIZE = 100_000;
@@ -48,7 +55,7 @@ describe(`writes at ${SIZE.toLocaleString("en")} technicians`, () => {
     expect(indexWork.rowsRead).toBe(read);
   });
 
-  it("a comment beside a cheap call: the scores it changes are read again, one row, not everyone", async () => {
+  it("a comment beside a cheap call: the scores it changes are not searched by, so nothing is read again", async () => {
     const order = service.db
       .prepare(
         `SELECT sn, technician_id FROM orders o WHERE status = 'success' AND customer_id = ?
@@ -75,9 +82,7 @@ describe(`writes at ${SIZE.toLocaleString("en")} technicians`, () => {
     freshTechnicianIndex(service.db);
     expect((await search()).is_success).toBe(1);
     expect(indexWork.loads).toBe(loads);
-    // the technician's row, once or twice (the trigger names it before and after)
-    expect(indexWork.rowsRead - rowsRead).toBeGreaterThanOrEqual(1);
-    expect(indexWork.rowsRead - rowsRead).toBeLessThanOrEqual(2);
+    expect(indexWork.rowsRead - rowsRead).toBe(0);
   });
 
   it("a moved technician, a renamed shop and a new technician are found where they now are", async () => {
@@ -113,3 +118,121 @@ describe(`writes at ${SIZE.toLocaleString("en")} technicians`, () => {
     );
   });
 });
+
+function changesNoted(db: Database.Database): number {
+  return db.prepare("SELECT COALESCE(MAX(seq), 0) FROM technician_change").pluck().get() as number;
+}
+
+/** A cheap call made while the index takes a write in: whether it was answered before the work ended. */
+async function cheapCallDuring(
+  work: Promise<unknown>,
+): Promise<{ answered: boolean; workDoneFirst: boolean }> {
+  let workDone = false;
+  void work.then(() => {
+    workDone = true;
+  });
+  const reply = await service.call("c.init", { client_type: "android" });
+  return { answered: reply.is_success === 1, workDoneFirst: workDone };
+}
+
+describe("what the change log notes", () => {
+  it("updates that change nothing the index holds are not noted", () => {
+    const db = service.db;
+    freshTechnicianIndex(db);
+    const before = changesNoted(db);
+    db.exec("UPDATE store SET name = name");
+    db.exec("UPDATE technician SET nickname = nickname, x = x WHERE id <= 5000");
+    db.exec("UPDATE technician SET intro = 'x', pro = 4.9 WHERE id <= 50");
+    expect(changesNoted(db)).toBe(before);
+    const read = indexWork.rowsRead;
+    freshTechnicianIndex(db);
+    expect(indexWork.rowsRead).toBe(read);
+  });
+
+  it.each(INDEXED_COLUMNS.filter((c) => c !== "id"))("a change of %s is noted", (column) => {
+    const db = service.db;
+    const before = changesNoted(db);
+    const changed: Partial<Record<string, string>> = {
+      store_id: "(SELECT MIN(id) FROM store)",
+      kind: "CASE kind WHEN 'official' THEN 'store' ELSE 'official' END",
+      door_to_door: "1 - door_to_door",
+      x: "x + 0.0001",
+      y: "y + 0.0001",
+    };
+    const value = changed[column] ?? `${column} || '1'`;
+    db.exec(`UPDATE technician SET ${column} = ${value} WHERE id = 777`);
+    expect(changesNoted(db)).toBeGreaterThan(before);
+  });
+});
+
+describe("large writes are taken in a slice at a time", () => {
+  it("a shop of thousands renamed: the searches go on while its staff are read again", async () => {
+    const db = service.db;
+    const store = db.prepare("SELECT MAX(id) FROM store").pluck().get() as number;
+    db.prepare("UPDATE technician SET store_id = ? WHERE id BETWEEN 20001 AND 27000").run(store);
+    freshTechnicianIndex(db);
+    const slices = sliceWork.slices;
+    db.prepare("UPDATE store SET name = '改名的店' WHERE id = ?").run(store);
+    const before = technicianIndex(freshLook(db));
+    const work = technicianIndexWork(db);
+    expect(work).toBeDefined();
+    const during = await cheapCallDuring(work!);
+    expect(during).toEqual({ answered: true, workDoneFirst: false });
+    expect((await search()).is_success).toBe(1);
+    await work;
+    expect(sliceWork.slices - slices).toBeGreaterThan(1);
+    expect(before.byId.get(20001)!.store_name).not.toBe("改名的店");
+    const index = technicianIndex(db);
+    expect(index).not.toBe(before);
+    expect(index.byId.get(20001)!.store_name).toBe("改名的店");
+    expect([...index.byId.values()].filter((t) => t.store_name === "改名的店").length).toBeGreaterThanOrEqual(
+      7000,
+    );
+  }, 60_000);
+
+  it("a few dozen technicians changed are moved one by one in the index the searches read", async () => {
+    const db = service.db;
+    freshTechnicianIndex(db);
+    const slices = sliceWork.slices;
+    db.exec("UPDATE technician SET nickname = '改过名' || id WHERE id BETWEEN 30001 AND 30040");
+    const index = technicianIndex(freshLook(db));
+    const work = technicianIndexWork(db)!;
+    expect(work).toBeDefined();
+    expect(await cheapCallDuring(work)).toEqual({ answered: true, workDoneFirst: false });
+    await work;
+    expect(sliceWork.slices - slices).toBeGreaterThan(1);
+    expect(technicianIndex(db)).toBe(index);
+    const named = (await search({ name: "改过名3000" })).data as { technician_id: string }[];
+    expect(named.map((t) => t.technician_id).sort()).toEqual(
+      Array.from({ length: 9 }, (_, i) => String(30001 + i)).sort(),
+    );
+  }, 60_000);
+
+  it("a batch over every technician: a new index is loaded beside the old one and swapped in", async () => {
+    const db = service.db;
+    const loads = indexWork.loads;
+    const old = technicianIndex(db);
+    const quantity = old.byId.get(5)!.order_quantity;
+    db.exec("UPDATE technician SET order_quantity = order_quantity + 1");
+    technicianIndex(freshLook(db));
+    const work = technicianIndexWork(db)!;
+    expect(work).toBeDefined();
+    const during = await cheapCallDuring(work);
+    expect(during).toEqual({ answered: true, workDoneFirst: false });
+    // meanwhile searches read the old index
+    expect(technicianIndex(db)).toBe(old);
+    expect((await search()).is_success).toBe(1);
+    await work;
+    expect(indexWork.loads).toBe(loads + 1);
+    const swapped = technicianIndex(db);
+    expect(swapped).not.toBe(old);
+    expect(swapped.byId.get(5)!.order_quantity).toBe(quantity + 1);
+    expect(swapped.byId.size).toBe(old.byId.size);
+  }, 60_000);
+});
+
+/** Makes the next look at the index happen now rather than a few tenths of a second on. */
+function freshLook(db: Database.Database): Database.Database {
+  technicianIndex(db).checkedAt = 0;
+  return db;
+}

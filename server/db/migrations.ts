@@ -344,6 +344,32 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   UPDATE orders SET owing_fen = 0 WHERE status IN ('success', 'cancel', 'close', 'order_reject');
   `,
+  // an update that changes nothing the technician index holds is not noted
+  `
+  DROP TRIGGER technician_changed;
+  CREATE TRIGGER technician_changed AFTER UPDATE ON technician
+    WHEN old.id IS NOT new.id
+      OR old.nickname IS NOT new.nickname
+      OR old.avatar IS NOT new.avatar
+      OR old.kind IS NOT new.kind
+      OR old.category IS NOT new.category
+      OR old.city_id IS NOT new.city_id
+      OR old.door_to_door IS NOT new.door_to_door
+      OR old.x IS NOT new.x
+      OR old.y IS NOT new.y
+      OR old.avg_price_fen IS NOT new.avg_price_fen
+      OR old.order_quantity IS NOT new.order_quantity
+      OR old.rank IS NOT new.rank
+      OR old.rank_num IS NOT new.rank_num
+      OR old.rank_score IS NOT new.rank_score
+      OR old.busy_seed IS NOT new.busy_seed
+      OR old.store_id IS NOT new.store_id
+    BEGIN INSERT INTO technician_change (technician_id) SELECT old.id UNION SELECT new.id; END;
+  DROP TRIGGER store_changed;
+  CREATE TRIGGER store_changed AFTER UPDATE ON store
+    WHEN old.id IS NOT new.id OR old.name IS NOT new.name
+    BEGIN INSERT INTO technician_change (store_id) SELECT old.id UNION SELECT new.id; END;
+  `,
 ];
 
 /** Brings the file up to the newest schema, one transaction per step. */
