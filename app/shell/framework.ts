@@ -6,7 +6,7 @@
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
 import { backHeldOn, onHeldBackDue, resetBackHolds } from "./backHolds.ts";
-import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
+import { baseForNewRun, baseKey, historyIndex, stateKey, tagKey } from "./historyState.ts";
 import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
 import { markDropped, setShownScreenSource, stampLogin, withOwner } from "./ownership.ts";
@@ -21,6 +21,8 @@ interface Entry {
   name: string;
   /** null once the screen was dropped; it is built anew when shown again */
   page: HTMLElement | null;
+  /** set by a screen that comes back with its entry when the page is reloaded */
+  tag?: string;
 }
 
 type PageHook = (page: HTMLElement, address: string) => void;
@@ -128,11 +130,15 @@ function hashOf(entry: Entry): string {
   return entry.name === homeName ? location.pathname + location.search : "#" + entry.address;
 }
 
-function entryState(index: number): Record<string, number> {
-  return { [stateKey]: index, [baseKey]: historyBaseCount };
+function entryState(index: number): Record<string, number | string> {
+  const tag = stack[index]?.tag;
+  return tag
+    ? { [stateKey]: index, [baseKey]: historyBaseCount, [tagKey]: tag }
+    : { [stateKey]: index, [baseKey]: historyBaseCount };
 }
 
 function pushEntry(entry: Entry): void {
+  if (entry.page?.dataset.entryTag) entry.tag = entry.page.dataset.entryTag;
   stack.push(entry);
   history.pushState(entryState(stack.length - 1), "", hashOf(entry));
 }
@@ -192,6 +198,7 @@ async function build(name: string, address: string): Promise<HTMLElement | null>
   const page = text === null || !loaded ? null : parsePage(text);
   if (!page) return null;
   page.dataset.url = address;
+  if (restoring && restoring.address === address) page.dataset.entryTag = restoring.tag;
   stampLogin(page);
   page.classList.add("ui-page", "ui-page-building");
   // In the document, laid out but unseen, so that init can measure.
@@ -388,12 +395,16 @@ function sendQueuedBack(): void {
 }
 
 /** builds the home screen and takes over the browser history; the hash of a reload is dropped */
-export function startFramework(homePage: HTMLElement): Promise<void> {
+export function startFramework(
+  homePage: HTMLElement,
+  comesBack: (address: string, tag: string) => boolean = () => false,
+): Promise<void> {
   home = homePage;
   home.dataset.url = homeName + ".html";
   stampLogin(home);
   home.classList.add("ui-page", "ui-page-active");
   setShownScreenSource(activePage);
+  const reloaded = reloadedEntry();
   // After a reload the previous run's entries stay behind this one: leaving must step past them too.
   historyBaseCount = baseForNewRun();
   history.replaceState(
@@ -407,10 +418,57 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   window.addEventListener("popstate", onPopState);
   document.addEventListener("click", onBackTap);
   for (const kind of gestureEvents) document.addEventListener(kind, onFirstGesture, true);
-  return enqueue(() => {
+  const started = enqueue(() => {
     runHandlers(homePage, homeName + ".html", "init");
     runHandlers(homePage, homeName + ".html", "show");
   });
+  if (reloaded && comesBack(reloaded.address, reloaded.tag)) void comeBack(reloaded);
+  return started;
+}
+
+/** the screen of the entry a reload (or a restored tab) landed on, when that screen asked to come back */
+function reloadedEntry(): { address: string; tag: string } | null {
+  const state: unknown = history.state;
+  if (!state || typeof state !== "object") return null;
+  const tag = (state as Record<string, unknown>)[tagKey];
+  const address = location.hash.startsWith("#") ? location.hash.slice(1) : "";
+  if (typeof tag !== "string" || tag === "" || address === "" || screenName(address) === null) return null;
+  return { address, tag };
+}
+
+/** the build that comes back for a reloaded entry; its screen finds the tag it set with entryTagOf */
+let restoring: { address: string; tag: string } | null = null;
+
+/** a screen came back with the reload: its entry, set up without a gesture, is set up again at the first one */
+let cameBack = false;
+
+function comeBack(entry: { address: string; tag: string }): Promise<void> {
+  return enqueue(async () => {
+    cameBack = true;
+    restoring = entry;
+    try {
+      await goForward(entry.address, true);
+    } finally {
+      restoring = null;
+    }
+  });
+}
+
+/**
+ * A screen marks its entry so that a reload of the page brings it back (its own build, with the tag
+ * the screen finds again through entryTagOf); the browser's entry is marked at once when it is current.
+ */
+export function tagEntry(page: HTMLElement, tag: string): void {
+  page.dataset.entryTag = tag;
+  const index = stack.findIndex((entry) => entry.page === page);
+  if (index < 0) return;
+  stack[index]!.tag = tag;
+  if (historyIndex() === index) history.replaceState(entryState(index), "", hashOf(stack[index]!));
+}
+
+/** the tag of the entry the page was built for: the one it set, or the one its reloaded entry carried */
+export function entryTagOf(page: HTMLElement): string | undefined {
+  return page.dataset.entryTag || undefined;
 }
 
 const gestureEvents = ["pointerdown", "pointerup", "click", "keydown"] as const;
@@ -426,16 +484,20 @@ function stopWaitingForGesture(): void {
  * this run, so leaving still steps past it.
  */
 function onFirstGesture(): void {
-  if (stack.length !== 1 || historyIndex() !== 0 || corrections > 0 || popsWaiting > 0) return;
+  const top = stack.length - 1;
+  // away from home only when a screen came back with a reload before any gesture
+  if (top < 0 || (top > 0 && !cameBack) || historyIndex() !== top || corrections > 0 || popsWaiting > 0)
+    return;
   if (backsInFlight > 0) return;
   stopWaitingForGesture();
-  historyBaseCount++;
+  // the entries set up so far (the guard, the home entry, a screen that came back with its reload)
+  historyBaseCount += top + 1;
   history.replaceState(
     { [stateKey]: -1, [baseKey]: historyBaseCount },
     "",
     location.pathname + location.search,
   );
-  history.pushState(entryState(0), "", hashOf(stack[0]!));
+  for (let i = 0; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
 }
 
 function onBackTap(event: MouseEvent): void {
@@ -571,6 +633,8 @@ export function resetFramework(): void {
   showHooks.length = 0;
   queue = Promise.resolve();
   historyBaseCount = 0;
+  cameBack = false;
+  restoring = null;
   backsInFlight = 0;
   queuedBacks = 0;
   corrections = 0;
