@@ -7,7 +7,7 @@
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
 import { backHeldOn, onHeldBackDue, resetBackHolds } from "./backHolds.ts";
 import { baseForNewRun, baseKey, historyIndex, stateKey, tagKey } from "./historyState.ts";
-import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
+import { holdInput, installInputGate, resetInputGate, setBackSpotTap } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
 import { markDropped, setShownScreenSource, stampLogin, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
@@ -415,6 +415,8 @@ export function startFramework(
   stack = [];
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
   installInputGate();
+  // a second tap on the back arrow while the first back still changes the screen: the shown one's back
+  setBackSpotTap(() => activePage()?.querySelector<HTMLElement>(".ui-header .ui-back")?.click());
   window.addEventListener("popstate", onPopState);
   document.addEventListener("click", onBackTap);
   for (const kind of gestureEvents) document.addEventListener(kind, onFirstGesture, true);
