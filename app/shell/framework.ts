@@ -121,8 +121,17 @@ function runHandlers(page: HTMLElement, address: string, kind: "init" | "show"):
   });
 }
 
+/** queued navigation work not finished yet */
+let changesRunning = 0;
+
 function enqueue(task: () => Promise<void> | void): Promise<void> {
-  queue = queue.then(task).catch(rethrowLater);
+  changesRunning++;
+  queue = queue
+    .then(task)
+    .catch(rethrowLater)
+    .finally(() => {
+      changesRunning--;
+    });
   return queue;
 }
 
@@ -155,6 +164,8 @@ function level(): void {
   const real = historyIndex();
   if (real < top) {
     for (let i = real + 1; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
+    // pushed after a back, not by a tap: WebKit would pass over them
+    untouchedEntries = true;
   } else if (real > top) {
     corrections++;
     history.go(top - real);
@@ -348,7 +359,10 @@ function onPopState(): void {
   // Backs quicker than the app can show them reach the guard before it is set up again, and the next
   // one would leave: on the guard, the home entry goes back on at once.
   const onGuard = historyIndex() < 0 && corrections === 0 && guardKept();
-  if (onGuard) history.pushState(entryState(0), "", hashOf(stack[0]!));
+  if (onGuard) {
+    history.pushState(entryState(0), "", hashOf(stack[0]!));
+    untouchedEntries = true;
+  }
   enqueue(async () => {
     popsWaiting--;
     if (corrections > 0) {
@@ -479,6 +493,15 @@ function stopWaitingForGesture(): void {
   for (const kind of gestureEvents) document.removeEventListener(kind, onFirstGesture, true);
 }
 
+/** the start-up's entries wait for the first gesture to be set up again by the customer's hand */
+let startEntriesUntouched = true;
+/**
+ * Entries pushed again while handling a back (a closed overlay, the exit question's guard): no tap
+ * made them, so WebKit's back passes over them, and enough of them lead out of the app. The next
+ * gesture sets the stack up again by hand.
+ */
+let untouchedEntries = false;
+
 /**
  * WebKit's back button passes over entries that script set up before the customer touched the page,
  * the guard before the home screen among them. At the first gesture on the home screen the guard and
@@ -487,11 +510,13 @@ function stopWaitingForGesture(): void {
  */
 function onFirstGesture(): void {
   const top = stack.length - 1;
-  // away from home only when a screen came back with a reload before any gesture
-  if (top < 0 || (top > 0 && !cameBack) || historyIndex() !== top || corrections > 0 || popsWaiting > 0)
-    return;
-  if (backsInFlight > 0) return;
-  stopWaitingForGesture();
+  // the start-up's: away from home only when a screen came back with a reload before any gesture
+  const startUp = startEntriesUntouched && (top === 0 || cameBack);
+  if (top < 0 || (!startUp && !untouchedEntries)) return;
+  if (historyIndex() !== top || corrections > 0 || popsWaiting > 0 || backsInFlight > 0) return;
+  if (changesRunning > 0) return;
+  startEntriesUntouched = false;
+  untouchedEntries = false;
   // the entries set up so far (the guard, the home entry, a screen that came back with its reload)
   historyBaseCount += top + 1;
   history.replaceState(
@@ -636,6 +661,9 @@ export function resetFramework(): void {
   queue = Promise.resolve();
   historyBaseCount = 0;
   cameBack = false;
+  startEntriesUntouched = true;
+  untouchedEntries = false;
+  changesRunning = 0;
   restoring = null;
   backsInFlight = 0;
   queuedBacks = 0;

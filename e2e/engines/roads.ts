@@ -113,6 +113,64 @@ const wheelsAtRest = `async () => {
   return false;
 }`;
 
+/** A new customer books for tomorrow and pays in the payment window; ends on the paid order's status. */
+async function orderPaidOnline(d: Driver, service: LocalService, again = false): Promise<void> {
+  if (!again) {
+    await openHome(d);
+    await d.tap("#tdYuyuefuwu");
+    await registerFresh(d);
+  }
+  await d.tap("#tdYuyuefuwu");
+  await onScreen(d, "pageSchedule");
+  await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
+  await d.waitFor(".wheelPicker");
+  await d.tap(".wheelPicker .wheel-item", "明天");
+  await d.evaluate(wheelsAtRest);
+  await d.tap(".wheelPicker .wheelPicker-confirm");
+  await d.waitGone(".wheelPicker");
+  await d.tap('#div_Schedule_self [name="txtLocation"]');
+  await d.type("#location-autocomplete-input-schedule", "钟楼");
+  await d.tap("#locations li.location-row");
+  await d.waitGone("#panelSearchLocation");
+  await d.type('#div_Schedule_self [name="txtLocationDetail"]', "3号楼2单元501");
+  await d.select('#div_Schedule_self [name="addressServiceType"]', "private_place");
+  await d.tap("#btnSchedule");
+  await onScreen(d, "pageList");
+  await d.tap("#pageList_workerList .workerRow-link");
+  await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+  await onScreen(d, "pageWorkDetail");
+  await d.waitFor("#liAddressDetail p", { text: /\S/ });
+  await d.tap("#pageWorkDetail #btnConfirmOrder");
+
+  await onScreen(d, "pageConfirmOrder");
+  await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
+  await d.waitFor("#spanConfirmOrderNeedPay", { text: /^(?!0\.00$)\d+\.\d\d$/ });
+  await d.waitFor('#listviewConfirmOrderPay [data-pay-mode="alipay_wap"].ui-icon-checked');
+  // the order's reply takes longer than the second WebKit lets a tap open a window
+  await d.evaluate(`() => {
+    const send = window.fetch.bind(window);
+    window.fetch = async (...args) => {
+      const reply = await send(...args);
+      if (String(args[0]).includes("method=c.order.add")) await new Promise((done) => setTimeout(done, 1500));
+      return reply;
+    };
+  }`);
+  await d.tap("#aConfirmOrderOK");
+  await d.inOpenedWindow(async () => {
+    await d.waitUntil(`() => location.pathname.startsWith("/pay/")`, "the window reaches the payment page");
+    await d.snap("payment-page");
+    await d.tap("button.pay", "确认支付");
+    await d.waitFor(".done", { text: "支付成功" });
+  });
+  await d.waitFor('[role="alertdialog"]', { text: /订单支付/ });
+  await d.tap('[role="alertdialog"] button', "支付完成");
+  await onScreen(d, "pageOrderStatus", 15_000);
+  await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
+  const sn = /[A-Z]*\d+/.exec(await d.textOf("#pageOrderStatus_spanOrderSn"))?.[0] ?? "";
+  check(orderState(service, sn) === "paid", `order ${sn} paid: ${orderState(service, sn)}`);
+  await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "下单成功" });
+}
+
 export const roads: Road[] = [
   {
     name: "start-up, home screen and the city panel",
@@ -486,62 +544,52 @@ export const roads: Road[] = [
   {
     name: "paid online: the payment page opens in its own window, is paid, and the order shows paid",
     async walk(d, service) {
-      await openHome(d);
-      await d.tap("#tdYuyuefuwu");
-      await registerFresh(d);
-      await d.tap("#tdYuyuefuwu");
-      await onScreen(d, "pageSchedule");
-      await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
-      await d.waitFor(".wheelPicker");
-      await d.tap(".wheelPicker .wheel-item", "明天");
-      await d.evaluate(wheelsAtRest);
-      await d.tap(".wheelPicker .wheelPicker-confirm");
-      await d.waitGone(".wheelPicker");
-      await d.tap('#div_Schedule_self [name="txtLocation"]');
-      await d.type("#location-autocomplete-input-schedule", "钟楼");
-      await d.tap("#locations li.location-row");
-      await d.waitGone("#panelSearchLocation");
-      await d.type('#div_Schedule_self [name="txtLocationDetail"]', "3号楼2单元501");
-      await d.select('#div_Schedule_self [name="addressServiceType"]', "private_place");
-      await d.tap("#btnSchedule");
-      await onScreen(d, "pageList");
-      await d.tap("#pageList_workerList .workerRow-link");
-      await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
-      await onScreen(d, "pageWorkDetail");
-      await d.waitFor("#liAddressDetail p", { text: /\S/ });
-      await d.tap("#pageWorkDetail #btnConfirmOrder");
-
-      await onScreen(d, "pageConfirmOrder");
-      await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
-      await d.waitFor("#spanConfirmOrderNeedPay", { text: /^(?!0\.00$)\d+\.\d\d$/ });
-      await d.waitFor('#listviewConfirmOrderPay [data-pay-mode="alipay_wap"].ui-icon-checked');
-      // the order's reply takes longer than the second WebKit lets a tap open a window
-      await d.evaluate(`() => {
-        const send = window.fetch.bind(window);
-        window.fetch = async (...args) => {
-          const reply = await send(...args);
-          if (String(args[0]).includes("method=c.order.add")) await new Promise((done) => setTimeout(done, 1500));
-          return reply;
-        };
-      }`);
-      await d.tap("#aConfirmOrderOK");
-      await d.inOpenedWindow(async () => {
-        await d.waitUntil(
-          `() => location.pathname.startsWith("/pay/")`,
-          "the window reaches the payment page",
-        );
-        await d.snap("payment-page");
-        await d.tap("button.pay", "确认支付");
-        await d.waitFor(".done", { text: "支付成功" });
-      });
-      await d.waitFor('[role="alertdialog"]', { text: /订单支付/ });
-      await d.tap('[role="alertdialog"] button', "支付完成");
-      await onScreen(d, "pageOrderStatus", 15_000);
-      await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
-      const sn = /[A-Z]*\d+/.exec(await d.textOf("#pageOrderStatus_spanOrderSn"))?.[0] ?? "";
-      check(orderState(service, sn) === "paid", `order ${sn} paid: ${orderState(service, sn)}`);
-      await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "下单成功" });
+      await orderPaidOnline(d, service);
       await d.snap("paid-order");
+    },
+  },
+  {
+    name: "back at the exit question after an order and a payment window stays in the app",
+    async walk(d, service) {
+      await orderPaidOnline(d, service);
+      // the next booking starts from the home screen, through the orders and the footer
+      await d.tap("#pageOrderStatus_back");
+      await onScreen(d, "pageOrders");
+      await d.tap("#pageOrders #standardFooter button", "首页");
+      await onScreen(d, "pageIndex");
+      await orderPaidOnline(d, service, true);
+      // device backs, one at a time, down to the exit question: never out of the app on the way
+      const inApp = () =>
+        d.evaluate<boolean>(
+          `(origin) => location.origin === origin && !!document.getElementById("pageIndex")`,
+          new URL(d.base).origin,
+        );
+      const asking = () =>
+        d.evaluate<boolean>(
+          `() => /是否退出Plumaro？/.test(document.querySelector('[role="alertdialog"]')?.textContent ?? "")`,
+        );
+      let backs = 0;
+      while (!(await asking())) {
+        check(backs < 12, "the exit question after twelve backs");
+        await d.back();
+        backs++;
+        await pause(700);
+        check(await inApp(), `still in the app after back ${backs}`);
+      }
+      await d.snap("exit-question-after-order");
+      await d.tap('[role="alertdialog"] button', "取消");
+      await d.waitGone('[role="alertdialog"]');
+      check((await activeId(d)) === "pageIndex", "on the home screen");
+      // the question holds however often it is asked
+      for (let i = 0; i < 2; i++) {
+        await d.back();
+        await pause(700);
+        check(await inApp(), "back at the exit question leaves nothing: still in the app");
+        await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
+        await d.tap('[role="alertdialog"] button', "取消");
+        await d.waitGone('[role="alertdialog"]');
+      }
+      check((await activeId(d)) === "pageIndex", "still on the home screen");
     },
   },
   {
