@@ -343,6 +343,27 @@ describe("quick fingers", () => {
     expect(historyIndex()).toBe(0);
   });
 
+  test("a back that passes over this run's entries onto an earlier run's lands on the screen below", async () => {
+    setBrowserBackListener(() => {
+      if (closeTopOverlay()) return true;
+      void historyBack();
+      return true;
+    });
+    const before = stepsOutOfApp();
+    document.dispatchEvent(new Event("pointerdown"));
+    await changePage("List.html");
+    // as WebKit's back does over entries no tap made: past List, home and this run's guard
+    history.go(-3);
+    await tick();
+    await settled();
+    await tick();
+    await settled();
+    expect(activePage()?.id).toBe("pageIndex");
+    expect(historyIndex()).toBe(0);
+    // the start-up's guard it landed on is the guard again: leaving steps past it and what lies before
+    expect(stepsOutOfApp()).toBe(before);
+  });
+
   test("the same entry tapped twice opens one screen, fresh instance or not", async () => {
     void freshInstanceChange("Schedule.html");
     void freshInstanceChange("Schedule.html");

@@ -6,7 +6,7 @@
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
 import { backHeldOn, onHeldBackDue, resetBackHolds } from "./backHolds.ts";
-import { baseForNewRun, baseKey, historyIndex, stateKey, tagKey } from "./historyState.ts";
+import { baseForNewRun, baseKey, historyBase, historyIndex, stateKey, tagKey } from "./historyState.ts";
 import { holdInput, installInputGate, resetInputGate, setBackSpotTap } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
 import { markDropped, setShownScreenSource, stampLogin, withOwner } from "./ownership.ts";
@@ -356,6 +356,17 @@ function focusTitle(page: HTMLElement): void {
  */
 function onPopState(): void {
   popsWaiting++;
+  // WebKit's back passes over entries no tap made and may land on an entry of a run before a reload:
+  // that entry is the guard of this run from now on, and everything before it lies before the app
+  const earlierRun = historyBase() < historyBaseCount && corrections === 0 && guardKept();
+  if (earlierRun) {
+    historyBaseCount = baseForNewRun();
+    history.replaceState(
+      { [stateKey]: -1, [baseKey]: historyBaseCount },
+      "",
+      location.pathname + location.search,
+    );
+  }
   // Backs quicker than the app can show them reach the guard before it is set up again, and the next
   // one would leave: on the guard, the home entry goes back on at once.
   const onGuard = historyIndex() < 0 && corrections === 0 && guardKept();

@@ -465,6 +465,57 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "a reload on the scheduling screen brings its form back with a line; back, and a new opening is fresh",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYuyuefuwu");
+      await logIn(d);
+      await d.tap("#tdYuyuefuwu");
+      await onScreen(d, "pageSchedule");
+      const detail = '#div_Schedule_self [name="txtLocationDetail"]';
+      // the default address arrives, then the customer types over it
+      await d.waitUntil(
+        `(s) => document.querySelector(s).value !== ""`,
+        "the default address",
+        10_000,
+        detail,
+      );
+      await d.type(detail, "9号楼1单元");
+      await d.waitUntil(
+        `() => (localStorage.getItem("schedule-form") ?? "").includes("9号楼1单元")`,
+        "the form kept",
+      );
+      await d.evaluate("() => location.reload()");
+      await onScreen(d, "pageSchedule");
+      await d.waitFor("#pageSchedule .sc-restored", { text: /已恢复/ });
+      check(
+        (await d.evaluate<string>(`(s) => document.querySelector(s).value`, detail)) === "9号楼1单元",
+        "the typed address came back",
+      );
+      await d.snap("schedule-restored");
+      // WebKit passes over the entries the reload set up: the back still lands on the home screen
+      await d.back();
+      await onScreen(d, "pageIndex");
+      await d.tap("#tdYuyuefuwu");
+      await onScreen(d, "pageSchedule");
+      await d.waitUntil(
+        `(s) => document.querySelector(s).value !== ""`,
+        "the default address",
+        10_000,
+        detail,
+      );
+      check(
+        (await d.evaluate<string>(`(s) => document.querySelector(s).value`, detail)) !== "9号楼1单元",
+        "a new opening starts on the default address",
+      );
+      check(
+        (await d.evaluate<number>(`() => document.querySelectorAll("#pageSchedule .sc-restored").length`)) ===
+          0,
+        "no line on a new opening",
+      );
+    },
+  },
+  {
     name: "a screen change slides; back on the home screen",
     async walk(d) {
       // the customer comes from another page: leaving the app steps back to it
