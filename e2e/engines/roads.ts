@@ -516,6 +516,33 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "two finger taps on the header back arrow go two screens back",
+    async walk(d) {
+      await openHome(d);
+      for (const gap of [150, 450]) {
+        await d.tap("#tdYangsheng");
+        await onScreen(d, "pageList");
+        await d.tap("#pageList_workerList .workerRow-link");
+        await onScreen(d, "pageWorkerDetail");
+        await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+        await onScreen(d, "pageWorkDetail");
+        await d.waitUntil(
+          `() => !document.querySelector(".ui-page.slide, .ui-input-shield")`,
+          "the screen settled",
+        );
+        const arrow = await d.centreOf(`${active} header .ui-back`);
+        await d.tapPoint(arrow.x, arrow.y);
+        await pause(gap);
+        await d.tapPoint(arrow.x, arrow.y);
+        await onScreen(d, "pageList");
+        await pause(900);
+        check((await activeId(d)) === "pageList", `two taps ${gap} ms apart: two screens back, no more`);
+        await d.tap("#pageList header .ui-back");
+        await onScreen(d, "pageIndex");
+      }
+    },
+  },
+  {
     name: "a screen change slides; back on the home screen",
     async walk(d) {
       // the customer comes from another page: leaving the app steps back to it
