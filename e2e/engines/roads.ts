@@ -543,6 +543,72 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "a comment with a photo whose reply is cut off: the second 提交 ends on the status screen, in its place",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYuyuefuwu");
+      await logIn(d);
+      await d.tap("#pageIndex #standardFooter button", "订单");
+      await onScreen(d, "pageOrders");
+      await d.tap("#pageOrders_OrderList li", /服务结束/);
+      await onScreen(d, "pageOrderStatus");
+      await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
+      await d.tap("#pageOrderStatus_aConfirm");
+      await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "交易成功" });
+      await d.tap("#pageOrderStatus_aComment");
+      await onScreen(d, "pageNewComment");
+      // the album gives a small picture; the first upload's answer is cut off on the way back
+      await d.evaluate(`() => {
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== "file") return click.call(this);
+          const canvas = document.createElement("canvas");
+          canvas.width = 30;
+          canvas.height = 20;
+          canvas.toBlob((blob) => {
+            const files = new DataTransfer();
+            files.items.add(new File([blob], "IMG_0003.png", { type: "image/png" }));
+            this.files = files.files;
+            this.dispatchEvent(new Event("change"));
+          }, "image/png");
+        };
+        const send = window.fetch.bind(window);
+        let uploads = 0;
+        window.fetch = async (...args) => {
+          const reply = await send(...args);
+          if (!String(args[0]).includes("comment.pic.add") || ++uploads > 1) return reply;
+          const text = await reply.text();
+          return new Response(text.slice(0, Math.floor(text.length / 2)), { status: 200 });
+        };
+      }`);
+      await d.tap("#pageNewComment_popupSelectImg");
+      await d.tap(".ui-sheet-button", "相册");
+      await d.waitUntil(
+        `() => document.querySelector("#pageNewComment_imgCapturePhoto")?.src.startsWith("blob:")`,
+        "the photo chosen",
+      );
+      await d.type("#pageNewComment_commentContent", "手法很好");
+      await d.tap("#pageNewComment_submit");
+      await d.waitFor(".ui-toast", { text: "上传评论失败" });
+      await d.waitUntil(
+        `() => !document.querySelector("#pageNewComment_submit").disabled`,
+        "提交 free again",
+      );
+      await pause(2500);
+      await d.tap("#pageNewComment_submit");
+      await onScreen(d, "pageOrderStatus");
+      await pause(1500);
+      const places = await d.evaluate<string>(`() => [...document.querySelectorAll(".ui-page")]
+        .filter((p) => p.id !== "pageIndex")
+        .map((p) => p.id + " " + Math.round(p.getBoundingClientRect().left) + " " + p.className).join(" | ")`);
+      check(
+        /^pageOrderStatus 0 ui-page ui-page-active$/.test(places),
+        `the status screen in its place, alone: ${places}`,
+      );
+      await d.snap("comment-lost-reply");
+    },
+  },
+  {
     name: "a screen change slides; back on the home screen",
     async walk(d) {
       // the customer comes from another page: leaving the app steps back to it
