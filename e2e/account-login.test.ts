@@ -161,3 +161,37 @@ test("offline, the log-in is not sent and the network notice shows; back online 
   await page.tap("#pageLogin_btnLogin");
   await expect(active(page)).toHaveId("pageIndex");
 });
+
+test("a wrong password and Enter pressed twice, then three times, is one failed try until the password is typed again", async ({
+  page,
+}) => {
+  await open(page);
+  await footer(page, "我的");
+  await expect(active(page)).toHaveId("pageLogin");
+  const tries: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("method=c.user.login")) tries.push(r.url());
+  });
+  await page.locator("#pageLogin_txtLoginMobile").tap();
+  await page.keyboard.type(demo.mobile);
+  await page.locator("#pageLogin_txtLoginPassword").tap();
+  await page.keyboard.type("wrong-password");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".ui-toast")).toBeVisible();
+  for (const gap of [60, 250, 600]) {
+    await page.waitForTimeout(gap);
+    await page.keyboard.press("Enter");
+  }
+  await page.waitForTimeout(500);
+  expect(tries).toHaveLength(1);
+  await expect(page.locator(".ui-toast")).toBeVisible();
+
+  // typed again: a new try, and the right one logs in
+  await page.locator("#pageLogin_txtLoginPassword").fill("");
+  await page.locator("#pageLogin_txtLoginPassword").tap();
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await expect(active(page)).toHaveId("pageIndex");
+  expect(tries).toHaveLength(2);
+});

@@ -1,17 +1,7 @@
 import { active, logIn, open } from "./account-steps.ts";
 import { expect, test } from "./fixtures.ts";
 
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** The midnight that ends the day `days` from today. */
-function midnightAfter(days: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days + 1);
-}
-
-test("the midnight hour reads as the same date on the item, the confirmation and the order", async ({
+test("the midnight hour reads as the day of its tab on the item, the confirmation and the order, as it is sent", async ({
   page,
 }) => {
   await open(page);
@@ -22,6 +12,8 @@ test("the midnight hour reads as the same date on the item, the confirmation and
 
   // the first technician, day and item with a free "00"
   let tab = -1;
+  /** "yyyy-MM-dd" of the tab the hour was chosen on, as the technician's timetable gives it */
+  let date = "";
   for (let t = 0; t < 5 && tab < 0; t++) {
     await technicians.nth(t).tap();
     await expect(page.locator("#pageWorkerDetail_workList li").first()).toBeVisible();
@@ -35,6 +27,7 @@ test("the midnight hour reads as the same date on the item, the confirmation and
       await panel.locator('[name="dayTab"]').nth(d).tap();
       const midnight = panel.locator('.wd-hour.free[data-hour="00"]');
       if ((await midnight.count()) === 0) continue;
+      date = (await panel.locator('[name="dayTab"]').nth(d).getAttribute("data-day")) ?? "";
       await midnight.tap();
       await expect(panel).toBeHidden();
       tab = d;
@@ -48,8 +41,8 @@ test("the midnight hour reads as the same date on the item, the confirmation and
     }
   }
   expect(tab).toBeGreaterThan(0);
-  const at = midnightAfter(tab);
-  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  expect(date).toMatch(/^\d{4}-\d\d-\d\d$/);
+  const [y, m, d] = date.split("-");
   const item = page.locator("#pageWorkDetail");
   await expect(item.locator("#spanWorkDetailBookedTime")).toHaveText(`${date} 00:00`);
 
@@ -60,13 +53,13 @@ test("the midnight hour reads as the same date on the item, the confirmation and
   await expect(item).toBeVisible();
   await item.locator("#btnConfirmOrder").tap();
   const confirm = page.locator("#pageConfirmOrder");
-  await expect(confirm.locator("#spanScheduleTime")).toHaveText(
-    `${at.getFullYear()}年${pad(at.getMonth() + 1)}月${pad(at.getDate())}日 00点`,
-  );
+  await expect(confirm.locator("#spanScheduleTime")).toHaveText(`${y}年${m}月${d}日 00点`);
   await confirm.locator("#selectConfirmOrderCunpons").selectOption({ label: "不使用优惠券" });
   const delivery = confirm.locator('[data-pay-mode="pay_on_delivery"]');
   if (await delivery.isVisible()) await delivery.tap();
+  const sent = page.waitForRequest((r) => r.url().includes("c.order.add"));
   await confirm.locator("#aConfirmOrderOK").tap();
+  expect(new URL((await sent).url()).searchParams.get("service_time")).toBe(`${y}${m}${d}00`);
   const status = page.locator("#pageOrderStatus");
   await expect(status.locator("#pageOrderStatus_lblOrderDisplayTime")).toHaveText(`预约时间：${date} 00:00`);
 });

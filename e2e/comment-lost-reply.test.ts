@@ -64,5 +64,17 @@ test("the upload reaches the service but its reply is cut off: the next tap says
   // the order shows the one comment the first try stored
   await expect(page.locator("#pageOrderStatus_commentPic")).toBeVisible();
   expect(uploads).toBe(2);
+  // the change has ended: the status screen stands in its place, the form is gone
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>(".ui-page"))
+          .filter((p) => p.id !== "pageIndex")
+          .map(
+            (p) => `${p.id} ${Math.round(p.getBoundingClientRect().left)} ${p.classList.contains("slide")}`,
+          ),
+      ),
+    )
+    .toEqual(["pageOrderStatus 0 false"]);
   await page.screenshot({ path: "test-results/comment-lost-reply.png" });
 });

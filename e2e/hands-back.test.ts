@@ -262,3 +262,43 @@ test("device backs ten a second from 更多 stop at the exit question, and the a
   await exitQuestion(page);
   expect(page.url()).toMatch(/index\.html$/);
 });
+
+test("two taps of a finger on the header back arrow go two screens back, at any gap after the first", async ({
+  page,
+}) => {
+  await open(page);
+  for (const gap of [150, 400, 700]) {
+    await toProfile(page);
+    await openFirstItem(page);
+    await expect(activePage(page)).toHaveId("pageWorkDetail");
+    await settled(page);
+    await page.waitForFunction(() => !document.querySelector(".ui-input-shield"));
+    const box = await activePage(page).locator("header .ui-back").boundingBox();
+    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(x, y);
+    await expect(activePage(page)).toHaveId("pageList");
+    await settled(page);
+    await page.waitForTimeout(900);
+    // two taps, two screens: nothing more
+    await expect(activePage(page)).toHaveId("pageList");
+    await page.locator("#pageList .ui-back").tap();
+    await expect(activePage(page)).toHaveId("pageIndex");
+  }
+  // at home the arrow's spot is no back: two quick taps from the list stop there, with no question
+  await page.locator("#tdYangsheng").tap();
+  await expect(activePage(page)).toHaveId("pageList");
+  await settled(page);
+  await page.waitForFunction(() => !document.querySelector(".ui-input-shield"));
+  const box = await activePage(page).locator("header .ui-back").boundingBox();
+  const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(x, y);
+  await expect(activePage(page)).toHaveId("pageIndex");
+  await page.waitForTimeout(600);
+  await expect(page.getByRole("alertdialog", { name: "提示" })).toHaveCount(0);
+});

@@ -122,3 +122,42 @@ test("a spinner that starts while the exit question is open leaves its buttons f
   await activation.release();
   await expect(page.locator(busySelector)).toHaveCount(0);
 });
+
+test("关注 with a slow reply, then back: the follow is saved and its notice still shows over the list", async ({
+  page,
+}) => {
+  await page.goto("index.html");
+  await expect(activePage(page)).toHaveId("pageIndex");
+  await page.waitForFunction(() => localStorage.getItem("device_platform") !== null);
+  await page.locator("#tdYuyuefuwu").tap();
+  await expect(activePage(page)).toHaveId("pageLogin");
+  await page.locator("#pageLogin_txtLoginMobile").fill("13800000001");
+  await page.locator("#pageLogin_txtLoginPassword").fill("plumaro2026");
+  await page.locator("#pageLogin_btnLogin").tap();
+  await expect(activePage(page)).toHaveId("pageIndex");
+  await page.locator("#tdYangsheng").tap();
+  await expect(listRows(page)).toHaveCount(10);
+  await listRows(page).first().locator(".workerRow-link").tap();
+  await expect(activePage(page)).toHaveId("pageWorkerDetail");
+  const follow = page.locator("#pageWorkerDetail_follow");
+  await expect(follow).toContainText("关注");
+  let answered = false;
+  await page.route(/method=c\.follow\.technician\.add/, async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+    answered = true;
+  });
+  const sent = page.waitForRequest((r) => r.url().includes("method=c.follow.technician.add"));
+  await follow.tap();
+  await sent;
+  await page.waitForTimeout(300);
+  // the busy indicator covers the screen while the call runs: the device's back is what goes back
+  await page.goBack();
+  await expect(activePage(page)).toHaveId("pageList");
+  expect(answered).toBe(false);
+  await expect(page.locator(".ui-toast", { hasText: "关注成功" })).toBeVisible({ timeout: 5000 });
+  expect(answered).toBe(true);
+  // the profile is gone: nothing of it was drawn back, and the list stays usable
+  await expect(page.locator("#pageWorkerDetail")).toHaveCount(0);
+  await expect(activePage(page)).toHaveId("pageList");
+});

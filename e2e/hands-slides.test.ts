@@ -141,3 +141,27 @@ for (const c of cases) {
     if (c.never) expect(methods).not.toContain(c.never);
   });
 }
+
+test("a slide whose animation stalls or never reports its end still ends, each screen in its place", async ({
+  page,
+}) => {
+  await page.goto("index.html");
+  await expect(active(page)).toHaveId("pageIndex");
+  // the animations start and stall: no end is ever reported
+  await page.addStyleTag({ content: ".ui-page.slide { animation-play-state: paused !important; }" });
+  const places = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".ui-page.ui-page-active")).map(
+        (p) => `${p.id} ${Math.round(p.getBoundingClientRect().left)} ${p.classList.contains("slide")}`,
+      ),
+    );
+  await page.locator("#tdYangsheng").tap();
+  await expect.poll(places, { timeout: 2000 }).toEqual(["pageList 0 false"]);
+  await page.locator("#pageList_workerList .workerRow-link").first().tap();
+  await expect.poll(places, { timeout: 2000 }).toEqual(["pageWorkerDetail 0 false"]);
+  await page.goBack();
+  await expect.poll(places, { timeout: 2000 }).toEqual(["pageList 0 false"]);
+  // and the screen takes taps again
+  await page.locator("#pageList .ui-back").tap();
+  await expect(active(page)).toHaveId("pageIndex");
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timeValue } from "../app/booking/WorkDetail/time.ts";
 import type { OrderDetail, TechnicianDetail } from "../protocol/catalogue.ts";
-import { format, serviceTimeText, stringToDate } from "../app/toolkit/dates.ts";
+import { format, serviceTimeText, stringToDate, visitTimeText } from "../app/toolkit/dates.ts";
 import { type Session, startTestService, type TestService } from "./test-service.ts";
 
 let service: TestService;
@@ -29,7 +29,9 @@ describe("the midnight hour", () => {
       // the item screen: the "00" cell of today's tab
       const held = timeValue(`${today.day.slice(0, 4)}-${today.day.slice(4, 6)}-${today.day.slice(6)}`, "00");
       expect(held).toBe("2026-12-26 00:00");
-      expect(format(stringToDate(held), "yyyy年MM月dd日 hh点")).toBe("2026年12月26日 00点");
+      // the customer reads the day of the tab, as it is sent
+      expect(visitTimeText(stringToDate(held), "yyyy-MM-dd hh:mm")).toBe("2026-12-25 00:00");
+      expect(visitTimeText(stringToDate(held), "yyyy年MM月dd日 hh点")).toBe("2026年12月25日 00点");
       const wire = serviceTimeText(stringToDate(held));
       expect(wire).toBe("2026122500");
       const product = detail.products[0]!;
@@ -62,6 +64,7 @@ describe("the midnight hour", () => {
       ).data as OrderDetail;
       // the order status screen writes service_time "yyyy-MM-dd hh:mm"
       expect(format(stringToDate(order.service_time), "yyyy-MM-dd hh:mm")).toBe(held);
+      expect(visitTimeText(stringToDate(order.service_time), "yyyy-MM-dd hh:mm")).toBe("2026-12-25 00:00");
       const after = (await service.call("c.technician.detail.get", { technician_id: id }))
         .data as TechnicianDetail;
       expect(after.work_time[0]!.time_point.find((h) => h.hour === "00")!.status).toBe("booked");

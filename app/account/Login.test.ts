@@ -112,6 +112,38 @@ describe("log-in tab", () => {
   });
 });
 
+describe("a refused login sent again", () => {
+  it("Enter pressed again on the same pair is one try: the answer shows again, nothing is sent; a change sends", () => {
+    const page = openScreen(LoginScreen);
+    type(page, "pageLogin_txtLoginMobile", "13800000001");
+    type(page, "pageLogin_txtLoginPassword", "wrong1");
+    const form = $(page, "pageLogin_tabLogin") as HTMLFormElement;
+    form.requestSubmit();
+    calls[0].handler({ is_success: 0, message: "密码错误", data: [] });
+    form.requestSubmit();
+    form.requestSubmit();
+    expect(calls).toHaveLength(1);
+    expect(popup).toHaveBeenCalledTimes(3);
+    expect(popup).toHaveBeenLastCalledWith("密码错误");
+
+    const password = $(page, "pageLogin_txtLoginPassword") as HTMLInputElement;
+    password.value = "wrong2";
+    password.dispatchEvent(new Event("input", { bubbles: true }));
+    form.requestSubmit();
+    expect(calls).toHaveLength(2);
+  });
+
+  it("a lost reply leaves the pair free to be sent again", () => {
+    const page = openScreen(LoginScreen);
+    type(page, "pageLogin_txtLoginMobile", "13800000001");
+    type(page, "pageLogin_txtLoginPassword", "abc123");
+    tap(page, "pageLogin_btnLogin");
+    calls[0].lose();
+    tap(page, "pageLogin_btnLogin");
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe("tabs", () => {
   it("starts on log-in and switches both ways", () => {
     const page = openScreen(LoginScreen);

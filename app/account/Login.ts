@@ -1,5 +1,6 @@
 /** Log in and registration: two tabs on one screen. */
 import { changePage, getUrlParam, historyBack } from "../shell/framework.ts";
+import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
 import { PageMessage } from "../shell/texts.ts";
 import { emptyValidate, passwordValidate, telephoneValidate } from "../toolkit/checks.ts";
@@ -65,11 +66,26 @@ export const LoginScreen: Screen = {
 
     const loginMobile = byId<Field>(page, "pageLogin_txtLoginMobile");
     const loginPassword = byId<Field>(page, "pageLogin_txtLoginPassword");
+    // the pair the service just turned down: sent again unchanged (Enter pressed twice) it would
+    // count as a second failed try towards the lock, so its answer is shown again instead
+    let refused: { pair: string; message: string | undefined } | null = null;
+    const forget = () => {
+      refused = null;
+    };
+    loginMobile.addEventListener("input", forget);
+    loginPassword.addEventListener("input", forget);
     onSubmit(
       byId<HTMLFormElement>(page, "pageLogin_tabLogin"),
       oneAction((turn) => {
         if (!loginChecks(loginMobile, loginPassword)) return false;
-        Login(loginMobile.value, loginPassword.value, land, turn);
+        const pair = `${loginMobile.value}\n${loginPassword.value}`;
+        if (refused?.pair === pair) {
+          Messagebox.popup(refused.message);
+          return false;
+        }
+        Login(loginMobile.value, loginPassword.value, land, turn, (message) => {
+          refused = { pair, message };
+        });
         return true;
       }),
     );

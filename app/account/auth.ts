@@ -21,11 +21,20 @@ type ScreenPart = <A extends unknown[]>(part: (...args: A) => void) => (...args:
  * stored even when the screen was left meanwhile (the service has replaced its secret by then); what
  * follows on the screen (the next screen, a message, the form's turn) only while it is still there.
  */
-function settler(mobile: string | undefined, next: () => void, forScreen: ScreenPart, turn?: ActionTurn) {
+function settler(
+  mobile: string | undefined,
+  next: () => void,
+  forScreen: ScreenPart,
+  turn?: ActionTurn,
+  refused?: (message: string | undefined) => void,
+) {
   let stored = false;
   const onScreen = forScreen((reply: LoginReply) => {
     if (stored) next();
-    else Messagebox.popup(reply.message);
+    else {
+      Messagebox.popup(reply.message);
+      refused?.(reply.message);
+    }
   });
   const handle = (reply: LoginReply): void => {
     const data = reply.data as Partial<LoginData> | null | undefined;
@@ -47,23 +56,36 @@ function accountCall(
   next: () => void,
   turn: ActionTurn | undefined,
   send: Send,
+  refused?: (message: string | undefined) => void,
 ): void {
   outlivingScreen((forScreen) => {
-    const { handle, ended } = settler(mobile, next, forScreen, turn);
+    const { handle, ended } = settler(mobile, next, forScreen, turn, refused);
     send(handle, ended);
   });
 }
 
-export function Login(mobile: string, password: string, next: () => void, turn?: ActionTurn): void {
-  accountCall(mobile, next, turn, (handle, ended) =>
-    Ajax.getJson(
-      "c.user.login",
-      { mobile, password: MD5(password), device_uuid: device() },
-      handle,
-      false,
-      false,
-      ended,
-    ),
+/** `refused` hears the service's word when it turns the pair down (not when the reply is lost) */
+export function Login(
+  mobile: string,
+  password: string,
+  next: () => void,
+  turn?: ActionTurn,
+  refused?: (message: string | undefined) => void,
+): void {
+  accountCall(
+    mobile,
+    next,
+    turn,
+    (handle, ended) =>
+      Ajax.getJson(
+        "c.user.login",
+        { mobile, password: MD5(password), device_uuid: device() },
+        handle,
+        false,
+        false,
+        ended,
+      ),
+    refused,
   );
 }
 

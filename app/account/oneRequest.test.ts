@@ -101,10 +101,15 @@ describe.each(forms)("$name", (form) => {
     expect(sent(form.method)).toHaveLength(1);
   });
 
-  it("after a refusal or a lost reply the next press sends again; after a success none does", () => {
-    const { go } = fill(form);
+  it("after a refusal and a change, or a lost reply, the next press sends again; after a success none does", () => {
+    const { page, go } = fill(form);
     go();
     sent(form.method)[0]!.handler({ is_success: 0, message: "验证码错误" });
+    // the customer types again: a login pair sent unchanged is not tried twice
+    if (form.screen === LoginScreen && !form.tab) {
+      type(page, "pageLogin_txtLoginPassword", "abc1239");
+      $(page, "pageLogin_txtLoginPassword").dispatchEvent(new Event("input", { bubbles: true }));
+    }
     go();
     expect(sent(form.method)).toHaveLength(2);
     sent(form.method)[1]!.lose();

@@ -87,11 +87,13 @@ export function fakeAjax(fake: Fakes) {
         u?: boolean,
         e?: boolean,
         ended?: (replied: boolean) => void,
+        notice?: (r: unknown) => void,
       ) =>
         fake.calls.push({
           method,
           params: { ...params },
           handler: (r) => {
+            notice?.(r);
             handler(r);
             ended?.(true);
           },

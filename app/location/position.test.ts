@@ -10,8 +10,12 @@ import {
   onGeolocationError,
   onGeolocationSuccess,
   registerWorkerListDefaultLoader,
+  requestStartPosition,
   setCurrentPositionError,
 } from "./position.ts";
+import { refusalKey } from "./positionAsk.ts";
+import type { Bridge, PositionPermission } from "../shell/bridge/types.ts";
+import { useBridge } from "../shell/device.ts";
 
 const shown = vi.hoisted(() => ({ id: "pageIndex" }));
 vi.mock("../shell/framework.ts", async (importOriginal) => ({
@@ -91,4 +95,38 @@ describe("start-up position", () => {
       expect(sessionStore.getItem("gps-location-x")).toBeNull();
     },
   );
+});
+
+describe("the start-up request after a recent refusal", () => {
+  const asked: string[] = [];
+  function deviceSaying(permission: PositionPermission | null) {
+    useBridge({
+      getCurrentPosition: (_ok: unknown, failure: (e: { code: number; message: string }) => void) => {
+        asked.push("device");
+        failure({ code: 1, message: "denied" });
+      },
+      ...(permission === null ? {} : { positionPermission: () => Promise.resolve(permission) }),
+    } as unknown as Bridge);
+  }
+
+  beforeEach(() => {
+    vi.spyOn(Messagebox, "popup").mockImplementation(() => undefined);
+    useMapService(geocoder(null).service);
+    asked.length = 0;
+    setCurrentPositionError(false);
+    persistentStore.setItem(refusalKey, String(Date.now() - 3_600_000));
+  });
+
+  it.each([
+    ["the permission given since: the device is asked", "granted" as const, 1],
+    ["still refused: not asked", "denied" as const, 0],
+    ["the platform would ask again: still quiet", "prompt" as const, 0],
+    ["the platform does not say: quiet", null, 0],
+  ])("%s", async (_name, permission, times) => {
+    deviceSaying(permission);
+    requestStartPosition();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked).toHaveLength(times);
+    expect(getCurrentPositionError()).toBe(true);
+  });
 });

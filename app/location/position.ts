@@ -1,6 +1,7 @@
 /** The start-up position, the shared position options and the failure flag of the run. */
 import type { DevicePosition, PositionFailure, PositionRequestOptions } from "../shell/bridge/types.ts";
 import { activePage } from "../shell/framework.ts";
+import { bridge } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { sessionStore } from "../shell/stores.ts";
 import { mapService } from "./map/index.ts";
@@ -52,12 +53,20 @@ export function onGeolocationError(_error?: PositionFailure): void {
 
 /**
  * The start-up request. A customer who refused the position within the last 48 hours is not asked
- * again: the run takes the failure's path, the default position.
+ * again (the run takes the failure's path, the default position), unless the platform says the
+ * permission has been given since: the quiet is for a customer who said no, not one who said yes.
  */
 export function requestStartPosition(): void {
-  if (refusedRecently()) {
-    onGeolocationError({ code: 1, message: "refused recently" });
+  const ask = () => askPosition(onGeolocationSuccess, onGeolocationError, getCurrentPositionOption);
+  const stayQuiet = () => onGeolocationError({ code: 1, message: "refused recently" });
+  if (!refusedRecently()) {
+    ask();
     return;
   }
-  askPosition(onGeolocationSuccess, onGeolocationError, getCurrentPositionOption);
+  const permission = bridge().positionPermission?.();
+  if (!permission) {
+    stayQuiet();
+    return;
+  }
+  permission.then((state) => (state === "granted" ? ask() : stayQuiet()), stayQuiet);
 }

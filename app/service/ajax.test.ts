@@ -311,6 +311,21 @@ describe("replies for a screen build that was dropped", () => {
     expect(Messagebox.hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  it("still show the reply's notice, given apart from its handler", async () => {
+    const page = screen();
+    const handler = vi.fn();
+    const notice = vi.fn();
+    withOwner(page, () =>
+      Ajax.getJson("c.follow.technician.add", { technician_id: "1" }, handler, true, true, undefined, notice),
+    );
+    markDropped(page);
+    sent[0].answer(envelope(sent[0], { is_success: 1, data: [] }));
+    await settle();
+    expect(notice).toHaveBeenCalledWith(expect.objectContaining({ is_success: 1 }));
+    expect(handler).not.toHaveBeenCalled();
+    expect(counter()).toBe("0");
+  });
+
   it("a call made by a reply handler belongs to the same build; the app's own calls to none", async () => {
     const page = screen();
     const second = vi.fn();

@@ -108,8 +108,8 @@ async function send(address: string, name: string): Promise<Record<string, unkno
  * The handler gets the reply envelope; on no network, a transport failure, a time-out or a reply of
  * another form it is never called. `ended`, when given, runs once the call is over in any way (also
  * when nothing was sent), after the handler, with whether a reply came. The call belongs to the screen
- * build it was made for: once that build is dropped the reply still counts the busy counter down, and
- * nothing else.
+ * build it was made for: once that build is dropped the reply still counts the busy counter down and
+ * shows its `notice` (what the reply tells the customer, given apart from the drawing), and nothing else.
  */
 function getJson<M extends MethodName>(
   method: M,
@@ -118,6 +118,7 @@ function getJson<M extends MethodName>(
   needUserId?: boolean,
   needEncryption?: boolean,
   ended?: (replied: boolean) => void,
+  notice?: (reply: ReplyOf<M>) => void,
 ): void {
   if (!checkConnection()) {
     ended?.(false);
@@ -146,6 +147,8 @@ function getJson<M extends MethodName>(
   void send(address, name).then((reply) => {
     namesInFlight.delete(name);
     callEnded();
+    // what the reply tells the customer (a follow saved) shows even when its screen was left
+    if (reply !== undefined && notice) withOwner(null, () => notice(reply as unknown as ReplyOf<M>));
     if (isDropped(owner)) return;
     // calls the handler makes belong to the same build
     withOwner(owner, () => {

@@ -3,8 +3,22 @@ import { Messagebox } from "../shell/messagebox.ts";
 import { Ajax } from "./ajax.ts";
 import { cancelCollect, collect } from "./follow.ts";
 
-type Call = [string, Record<string, unknown>, (reply: unknown) => void, boolean?, boolean?];
+type Call = [
+  string,
+  Record<string, unknown>,
+  (reply: unknown) => void,
+  boolean?,
+  boolean?,
+  ((replied: boolean) => void)?,
+  ((reply: unknown) => void)?,
+];
 let calls: Call[];
+
+/** as the transport answers: the notice, then the screen's handler */
+function answer(call: Call, reply: unknown): void {
+  call[6]?.(reply);
+  call[2](reply);
+}
 
 beforeEach(() => {
   calls = [];
@@ -24,7 +38,7 @@ describe("collect", () => {
   ])("kind %s calls %s signed", (kind, method, params) => {
     collect(kind, "P1");
     expect(calls[0].slice(0, 2)).toEqual([method, params]);
-    expect(calls[0].slice(3)).toEqual([true, true]);
+    expect(calls[0].slice(3, 5)).toEqual([true, true]);
   });
 
   it.each([
@@ -34,7 +48,7 @@ describe("collect", () => {
     const success = vi.fn();
     const failure = vi.fn();
     collect(0, "P1", success, failure);
-    calls[0][2](reply);
+    answer(calls[0], reply);
     expect(Messagebox.popup).toHaveBeenCalledWith(notice);
     expect(which === "success" ? success : failure).toHaveBeenCalledTimes(1);
     expect(which === "success" ? failure : success).not.toHaveBeenCalled();
@@ -42,7 +56,15 @@ describe("collect", () => {
 
   it("works without handlers", () => {
     collect(1, "T1");
-    expect(() => calls[0][2]({ is_success: 0, data: [] })).not.toThrow();
+    expect(() => answer(calls[0], { is_success: 0, data: [] })).not.toThrow();
+  });
+
+  it("the notice is given apart from the handler, so it shows when the screen was left", () => {
+    const success = vi.fn();
+    collect(1, "T1", success);
+    calls[0][6]?.({ is_success: 1, data: [] });
+    expect(Messagebox.popup).toHaveBeenCalledWith("关注成功");
+    expect(success).not.toHaveBeenCalled();
   });
 });
 
@@ -53,7 +75,7 @@ describe("cancelCollect", () => {
   ])("kind %s cancels type %s signed", (kind, type) => {
     cancelCollect(kind, "X9");
     expect(calls[0].slice(0, 2)).toEqual(["c.follow.cancel", { id: "X9", type }]);
-    expect(calls[0].slice(3)).toEqual([true, true]);
+    expect(calls[0].slice(3, 5)).toEqual([true, true]);
   });
 
   it.each([
@@ -64,7 +86,7 @@ describe("cancelCollect", () => {
     const success = vi.fn();
     const failure = vi.fn();
     cancelCollect(1, "T1", success, failure);
-    calls[0][2](reply);
+    answer(calls[0], reply);
     expect(Messagebox.popup).toHaveBeenCalledWith(notice);
     expect(which === "success" ? success : failure).toHaveBeenCalledTimes(1);
   });

@@ -5,18 +5,17 @@ import { Ajax } from "./ajax.ts";
 /** 0 for a service item; any other kind is a technician. */
 export type FollowKind = number;
 
+/** the word on the follow shows even after its screen was left; the button's drawing only on the screen */
 export function collect(kind: FollowKind, id: string, success?: () => void, failure?: () => void): void {
   const done = (reply: { is_success: number }) => {
-    if (reply.is_success === 1) {
-      Messagebox.popup("关注成功");
-      success?.();
-    } else {
-      Messagebox.popup("关注失败");
-      failure?.();
-    }
+    if (reply.is_success === 1) success?.();
+    else failure?.();
   };
-  if (kind === 0) Ajax.getJson("c.follow.product.add", { product_id: id }, done, true, true);
-  else Ajax.getJson("c.follow.technician.add", { technician_id: id }, done, true, true);
+  const notice = (reply: { is_success: number }) =>
+    Messagebox.popup(reply.is_success === 1 ? "关注成功" : "关注失败");
+  if (kind === 0)
+    Ajax.getJson("c.follow.product.add", { product_id: id }, done, true, true, undefined, notice);
+  else Ajax.getJson("c.follow.technician.add", { technician_id: id }, done, true, true, undefined, notice);
 }
 
 export function cancelCollect(
@@ -29,15 +28,12 @@ export function cancelCollect(
     "c.follow.cancel",
     { id, type: kind === 0 ? "product" : "technician" },
     (reply) => {
-      if (reply.is_success === 1) {
-        Messagebox.popup("取消关注成功");
-        success?.();
-      } else {
-        Messagebox.popup(reply.message);
-        failure?.();
-      }
+      if (reply.is_success === 1) success?.();
+      else failure?.();
     },
     true,
     true,
+    undefined,
+    (reply) => Messagebox.popup(reply.is_success === 1 ? "取消关注成功" : reply.message),
   );
 }

@@ -313,6 +313,57 @@ describe("quick fingers", () => {
     expect(historyIndex()).toBe(0);
   });
 
+  test("entries pushed again after a back are set up again by the next gesture, counted when leaving", async () => {
+    setBrowserBackListener(() => {
+      if (closeTopOverlay()) return true;
+      void historyBack();
+      return true;
+    });
+    // the start-up's entries are the customer's after the first tap
+    document.dispatchEvent(new Event("pointerdown"));
+    await changePage("List.html");
+    const back = vi.fn();
+    registerOverlay({ back, owner: activePage() });
+    const steps = stepsOutOfApp();
+    const depth = history.length;
+    await browserBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(historyIndex()).toBe(1);
+    expect(stepsOutOfApp()).toBe(steps);
+    // the List entry came back by script: the next touch makes guard, home and List again
+    document.dispatchEvent(new Event("pointerdown"));
+    expect(historyIndex()).toBe(1);
+    expect(stepsOutOfApp()).toBe(steps + 2);
+    expect(history.length).toBe(depth + 2);
+    // once: nothing was pushed by script since
+    document.dispatchEvent(new Event("pointerdown"));
+    expect(history.length).toBe(depth + 2);
+    await browserBack();
+    expect(activePage()?.id).toBe("pageIndex");
+    expect(historyIndex()).toBe(0);
+  });
+
+  test("a back that passes over this run's entries onto an earlier run's lands on the screen below", async () => {
+    setBrowserBackListener(() => {
+      if (closeTopOverlay()) return true;
+      void historyBack();
+      return true;
+    });
+    const before = stepsOutOfApp();
+    document.dispatchEvent(new Event("pointerdown"));
+    await changePage("List.html");
+    // as WebKit's back does over entries no tap made: past List, home and this run's guard
+    history.go(-3);
+    await tick();
+    await settled();
+    await tick();
+    await settled();
+    expect(activePage()?.id).toBe("pageIndex");
+    expect(historyIndex()).toBe(0);
+    // the start-up's guard it landed on is the guard again: leaving steps past it and what lies before
+    expect(stepsOutOfApp()).toBe(before);
+  });
+
   test("the same entry tapped twice opens one screen, fresh instance or not", async () => {
     void freshInstanceChange("Schedule.html");
     void freshInstanceChange("Schedule.html");

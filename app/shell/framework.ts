@@ -6,8 +6,8 @@
  */
 import { escapeAddress, getUrlParam, screenName } from "./address.ts";
 import { backHeldOn, onHeldBackDue, resetBackHolds } from "./backHolds.ts";
-import { baseForNewRun, baseKey, historyIndex, stateKey } from "./historyState.ts";
-import { holdInput, installInputGate, resetInputGate } from "./inputGate.ts";
+import { baseForNewRun, baseKey, historyBase, historyIndex, stateKey, tagKey } from "./historyState.ts";
+import { holdInput, installInputGate, resetInputGate, setBackSpotTap } from "./inputGate.ts";
 import { closeOverlaysOf, resetOverlays } from "./overlays.ts";
 import { markDropped, setShownScreenSource, stampLogin, withOwner } from "./ownership.ts";
 import { loadPageText, parsePage } from "./pageFile.ts";
@@ -21,6 +21,8 @@ interface Entry {
   name: string;
   /** null once the screen was dropped; it is built anew when shown again */
   page: HTMLElement | null;
+  /** set by a screen that comes back with its entry when the page is reloaded */
+  tag?: string;
 }
 
 type PageHook = (page: HTMLElement, address: string) => void;
@@ -119,8 +121,17 @@ function runHandlers(page: HTMLElement, address: string, kind: "init" | "show"):
   });
 }
 
+/** queued navigation work not finished yet */
+let changesRunning = 0;
+
 function enqueue(task: () => Promise<void> | void): Promise<void> {
-  queue = queue.then(task).catch(rethrowLater);
+  changesRunning++;
+  queue = queue
+    .then(task)
+    .catch(rethrowLater)
+    .finally(() => {
+      changesRunning--;
+    });
   return queue;
 }
 
@@ -128,11 +139,15 @@ function hashOf(entry: Entry): string {
   return entry.name === homeName ? location.pathname + location.search : "#" + entry.address;
 }
 
-function entryState(index: number): Record<string, number> {
-  return { [stateKey]: index, [baseKey]: historyBaseCount };
+function entryState(index: number): Record<string, number | string> {
+  const tag = stack[index]?.tag;
+  return tag
+    ? { [stateKey]: index, [baseKey]: historyBaseCount, [tagKey]: tag }
+    : { [stateKey]: index, [baseKey]: historyBaseCount };
 }
 
 function pushEntry(entry: Entry): void {
+  if (entry.page?.dataset.entryTag) entry.tag = entry.page.dataset.entryTag;
   stack.push(entry);
   history.pushState(entryState(stack.length - 1), "", hashOf(entry));
 }
@@ -149,6 +164,8 @@ function level(): void {
   const real = historyIndex();
   if (real < top) {
     for (let i = real + 1; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
+    // pushed after a back, not by a tap: WebKit would pass over them
+    untouchedEntries = true;
   } else if (real > top) {
     corrections++;
     history.go(top - real);
@@ -192,6 +209,7 @@ async function build(name: string, address: string): Promise<HTMLElement | null>
   const page = text === null || !loaded ? null : parsePage(text);
   if (!page) return null;
   page.dataset.url = address;
+  if (restoring && restoring.address === address) page.dataset.entryTag = restoring.tag;
   stampLogin(page);
   page.classList.add("ui-page", "ui-page-building");
   // In the document, laid out but unseen, so that init can measure.
@@ -338,10 +356,24 @@ function focusTitle(page: HTMLElement): void {
  */
 function onPopState(): void {
   popsWaiting++;
+  // WebKit's back passes over entries no tap made and may land on an entry of a run before a reload:
+  // that entry is the guard of this run from now on, and everything before it lies before the app
+  const earlierRun = historyBase() < historyBaseCount && corrections === 0 && guardKept();
+  if (earlierRun) {
+    historyBaseCount = baseForNewRun();
+    history.replaceState(
+      { [stateKey]: -1, [baseKey]: historyBaseCount },
+      "",
+      location.pathname + location.search,
+    );
+  }
   // Backs quicker than the app can show them reach the guard before it is set up again, and the next
   // one would leave: on the guard, the home entry goes back on at once.
   const onGuard = historyIndex() < 0 && corrections === 0 && guardKept();
-  if (onGuard) history.pushState(entryState(0), "", hashOf(stack[0]!));
+  if (onGuard) {
+    history.pushState(entryState(0), "", hashOf(stack[0]!));
+    untouchedEntries = true;
+  }
   enqueue(async () => {
     popsWaiting--;
     if (corrections > 0) {
@@ -388,12 +420,16 @@ function sendQueuedBack(): void {
 }
 
 /** builds the home screen and takes over the browser history; the hash of a reload is dropped */
-export function startFramework(homePage: HTMLElement): Promise<void> {
+export function startFramework(
+  homePage: HTMLElement,
+  comesBack: (address: string, tag: string) => boolean = () => false,
+): Promise<void> {
   home = homePage;
   home.dataset.url = homeName + ".html";
   stampLogin(home);
   home.classList.add("ui-page", "ui-page-active");
   setShownScreenSource(activePage);
+  const reloaded = reloadedEntry();
   // After a reload the previous run's entries stay behind this one: leaving must step past them too.
   historyBaseCount = baseForNewRun();
   history.replaceState(
@@ -404,13 +440,62 @@ export function startFramework(homePage: HTMLElement): Promise<void> {
   stack = [];
   pushEntry({ address: homeName + ".html", name: homeName, page: home });
   installInputGate();
+  // a second tap on the back arrow while the first back still changes the screen: the shown one's back
+  setBackSpotTap(() => activePage()?.querySelector<HTMLElement>(".ui-header .ui-back")?.click());
   window.addEventListener("popstate", onPopState);
   document.addEventListener("click", onBackTap);
   for (const kind of gestureEvents) document.addEventListener(kind, onFirstGesture, true);
-  return enqueue(() => {
+  const started = enqueue(() => {
     runHandlers(homePage, homeName + ".html", "init");
     runHandlers(homePage, homeName + ".html", "show");
   });
+  if (reloaded && comesBack(reloaded.address, reloaded.tag)) void comeBack(reloaded);
+  return started;
+}
+
+/** the screen of the entry a reload (or a restored tab) landed on, when that screen asked to come back */
+function reloadedEntry(): { address: string; tag: string } | null {
+  const state: unknown = history.state;
+  if (!state || typeof state !== "object") return null;
+  const tag = (state as Record<string, unknown>)[tagKey];
+  const address = location.hash.startsWith("#") ? location.hash.slice(1) : "";
+  if (typeof tag !== "string" || tag === "" || address === "" || screenName(address) === null) return null;
+  return { address, tag };
+}
+
+/** the build that comes back for a reloaded entry; its screen finds the tag it set with entryTagOf */
+let restoring: { address: string; tag: string } | null = null;
+
+/** a screen came back with the reload: its entry, set up without a gesture, is set up again at the first one */
+let cameBack = false;
+
+function comeBack(entry: { address: string; tag: string }): Promise<void> {
+  return enqueue(async () => {
+    cameBack = true;
+    restoring = entry;
+    try {
+      await goForward(entry.address, true);
+    } finally {
+      restoring = null;
+    }
+  });
+}
+
+/**
+ * A screen marks its entry so that a reload of the page brings it back (its own build, with the tag
+ * the screen finds again through entryTagOf); the browser's entry is marked at once when it is current.
+ */
+export function tagEntry(page: HTMLElement, tag: string): void {
+  page.dataset.entryTag = tag;
+  const index = stack.findIndex((entry) => entry.page === page);
+  if (index < 0) return;
+  stack[index]!.tag = tag;
+  if (historyIndex() === index) history.replaceState(entryState(index), "", hashOf(stack[index]!));
+}
+
+/** the tag of the entry the page was built for: the one it set, or the one its reloaded entry carried */
+export function entryTagOf(page: HTMLElement): string | undefined {
+  return page.dataset.entryTag || undefined;
 }
 
 const gestureEvents = ["pointerdown", "pointerup", "click", "keydown"] as const;
@@ -419,6 +504,15 @@ function stopWaitingForGesture(): void {
   for (const kind of gestureEvents) document.removeEventListener(kind, onFirstGesture, true);
 }
 
+/** the start-up's entries wait for the first gesture to be set up again by the customer's hand */
+let startEntriesUntouched = true;
+/**
+ * Entries pushed again while handling a back (a closed overlay, the exit question's guard): no tap
+ * made them, so WebKit's back passes over them, and enough of them lead out of the app. The next
+ * gesture sets the stack up again by hand.
+ */
+let untouchedEntries = false;
+
 /**
  * WebKit's back button passes over entries that script set up before the customer touched the page,
  * the guard before the home screen among them. At the first gesture on the home screen the guard and
@@ -426,16 +520,22 @@ function stopWaitingForGesture(): void {
  * this run, so leaving still steps past it.
  */
 function onFirstGesture(): void {
-  if (stack.length !== 1 || historyIndex() !== 0 || corrections > 0 || popsWaiting > 0) return;
-  if (backsInFlight > 0) return;
-  stopWaitingForGesture();
-  historyBaseCount++;
+  const top = stack.length - 1;
+  // the start-up's: away from home only when a screen came back with a reload before any gesture
+  const startUp = startEntriesUntouched && (top === 0 || cameBack);
+  if (top < 0 || (!startUp && !untouchedEntries)) return;
+  if (historyIndex() !== top || corrections > 0 || popsWaiting > 0 || backsInFlight > 0) return;
+  if (changesRunning > 0) return;
+  startEntriesUntouched = false;
+  untouchedEntries = false;
+  // the entries set up so far (the guard, the home entry, a screen that came back with its reload)
+  historyBaseCount += top + 1;
   history.replaceState(
     { [stateKey]: -1, [baseKey]: historyBaseCount },
     "",
     location.pathname + location.search,
   );
-  history.pushState(entryState(0), "", hashOf(stack[0]!));
+  for (let i = 0; i <= top; i++) history.pushState(entryState(i), "", hashOf(stack[i]!));
 }
 
 function onBackTap(event: MouseEvent): void {
@@ -571,6 +671,11 @@ export function resetFramework(): void {
   showHooks.length = 0;
   queue = Promise.resolve();
   historyBaseCount = 0;
+  cameBack = false;
+  startEntriesUntouched = true;
+  untouchedEntries = false;
+  changesRunning = 0;
+  restoring = null;
   backsInFlight = 0;
   queuedBacks = 0;
   corrections = 0;

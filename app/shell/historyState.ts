@@ -3,6 +3,8 @@
 export const stateKey = "plumaroIndex";
 /** how many entries of earlier runs (before a reload) lie before this run's guard entry */
 export const baseKey = "plumaroBase";
+/** a screen's mark on its entry, for the screens that come back with a reload */
+export const tagKey = "plumaroTag";
 
 function stateNumber(key: string): number | undefined {
   const state: unknown = history.state;

@@ -4,7 +4,9 @@
  * anything once it lifts. A transparent shield covers the window meanwhile, so a finger lands on
  * nothing rather than on a half-shown control. After the change the shield stays a moment longer
  * over the spot of the tap that asked for it: a double tap's second touch lands there, not on
- * whatever the new screen has in that place.
+ * whatever the new screen has in that place. The header's back arrow is the exception: after a back
+ * it stands in the same place on the screen below, and a second tap on it is a second back, as a
+ * second press of the device's back button is.
  */
 
 /** half the side of the covered spot: a second touch of a double tap lands this close to the first */
@@ -38,10 +40,15 @@ let change = 0;
 let shield: HTMLElement | null = null;
 /** the change a finger went down in, and whether it was held then; null: no finger down yet */
 let touch: { change: number; held: boolean } | null = null;
-/** where and when the last finger went down */
-let lastDown: { x: number; y: number; at: number } | null = null;
+/** where and when the last finger went down, and the back arrow it went down on */
+let lastDown: { x: number; y: number; at: number; back: DOMRect | null } | null = null;
 /** the spot to cover after the change now running */
 let spot: { x: number; y: number } | null = null;
+/** the back arrow whose tap asked for the change now running or just ended: a tap there is a back */
+let backSpot: DOMRect | null = null;
+/** the finger now down went down on the back spot, and was not taken as a back yet */
+let downOnBackSpot = false;
+let onBackSpotTap: () => void = () => {};
 let installed = false;
 
 /**
@@ -69,14 +76,45 @@ function held(event: Event): boolean {
   const blocked = (holds > 0 && aimsAtScreens(event)) || (shield !== null && event.target === shield);
   if (downEvents.has(type)) {
     const point = pointOf(event);
-    if (point) lastDown = { ...point, at: Date.now() };
+    if (point) {
+      const onSpot = blocked && inside(backSpot, point);
+      lastDown = { ...point, at: Date.now(), back: onSpot ? backSpot : backArrowRect(event.target) };
+      if (type === "pointerdown") downOnBackSpot = onSpot;
+    }
     if (type === "pointerdown" || !touch || touch.change !== change) touch = { change, held: blocked };
     return touch.held;
   }
-  if (blocked) return true;
+  if (blocked) {
+    if (type === "pointerup" && downOnBackSpot) {
+      downOnBackSpot = false;
+      const point = pointOf(event);
+      if (point && inside(backSpot, point)) onBackSpotTap();
+    }
+    return true;
+  }
   // the click a key makes (Enter on a button or in a form) has no pointer behind it
   if (keyEvents.has(type) || (type === "click" && (event as MouseEvent).detail === 0)) return false;
   return touch !== null && (touch.held || touch.change !== change);
+}
+
+function backArrowRect(target: EventTarget | null): DOMRect | null {
+  const arrow = target instanceof Element ? target.closest(".ui-header .ui-back") : null;
+  return arrow ? arrow.getBoundingClientRect() : null;
+}
+
+function inside(rect: DOMRect | null, point: { x: number; y: number }): boolean {
+  return (
+    rect !== null &&
+    point.x >= rect.left &&
+    point.x <= rect.right &&
+    point.y >= rect.top &&
+    point.y <= rect.bottom
+  );
+}
+
+/** what a tap on the back spot does while it is covered (the framework takes the shown screen's back) */
+export function setBackSpotTap(handler: () => void): void {
+  onBackSpotTap = handler;
 }
 
 function screen(event: Event): void {
@@ -104,6 +142,8 @@ function showShield(): void {
 function hideShield(): void {
   shield?.remove();
   shield = null;
+  backSpot = null;
+  downOnBackSpot = false;
 }
 
 /**
@@ -132,7 +172,10 @@ export function installInputGate(target: Window = window): void {
 export function holdInput(): () => void {
   holds++;
   change++;
-  if (holds === 1) spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+  if (holds === 1) {
+    spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+    backSpot = spot ? (lastDown?.back ?? null) : null;
+  }
   showShield();
   let released = false;
   return () => {
@@ -159,5 +202,8 @@ export function resetInputGate(target: Window = window): void {
   touch = null;
   lastDown = null;
   spot = null;
+  backSpot = null;
+  downOnBackSpot = false;
+  onBackSpotTap = () => {};
   hideShield();
 }

@@ -21,7 +21,7 @@ import { Messagebox } from "./messagebox.ts";
 import { registerShellWorker } from "./offline/register.ts";
 import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
-import { persistentStore } from "./stores.ts";
+import { bookingFormKeptFor, persistentStore } from "./stores.ts";
 // after the rest: the order in which the first load's modules run decides how it is split
 import { closeLayer, openLayer } from "./bridge/layers.ts";
 
@@ -154,7 +154,10 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
     ask();
   }
   const homePage = document.getElementById(homePageId);
-  const shown = homePage ? startFramework(homePage) : Promise.resolve();
+  // a reload on the scheduling screen brings it back with what was typed there
+  const comesBack = (address: string, tag: string) =>
+    address.startsWith("Schedule.html") && bookingFormKeptFor(tag);
+  const shown = homePage ? startFramework(homePage, comesBack) : Promise.resolve();
   bridge().onDeviceReady(onDeviceReady);
   registerShellWorker();
   return shown;

@@ -102,6 +102,23 @@ export function getCurrentUserId(): string | null {
 /** the booking form kept across reloads: a contact, a number and an address */
 export const bookingFormKey = "schedule-form";
 
+/**
+ * Whether the kept booking form belongs to this history entry (its tag) and to the customer logged in
+ * now: only then does the scheduling screen come back with a reload.
+ */
+export function bookingFormKeptFor(tag: string): boolean {
+  if (!checkLogin()) return false;
+  try {
+    const form = JSON.parse(persistentStore.getItem(bookingFormKey) ?? "null") as {
+      entry?: unknown;
+      owner?: unknown;
+    } | null;
+    return !!form && form.entry === tag && form.owner === persistentStore.getItem("c_key");
+  } catch {
+    return false;
+  }
+}
+
 /** forgets the booking form kept across reloads, which holds the customer's address */
 export function forgetBookingForm(): void {
   persistentStore.removeItem(bookingFormKey);

@@ -7,6 +7,7 @@ import {
   platformNow,
   serviceTimeText,
   stringToDate,
+  visitTimeText,
 } from "./dates.ts";
 
 describe("format", () => {
@@ -74,6 +75,14 @@ describe("serviceTimeText", () => {
     ["midnight after the last day of a year", new Date(2027, 0, 1, 0, 30), "2026123100"],
   ])("writes %s", (_name, date, text) => {
     expect(serviceTimeText(date)).toBe(text);
+  });
+  it.each([
+    [new Date(2027, 0, 5, 14, 0), "yyyy-MM-dd hh:mm", "2027-01-05 14:00"],
+    [new Date(2027, 0, 6, 0, 0), "yyyy-MM-dd hh:mm", "2027-01-05 00:00"],
+    [new Date(2027, 0, 6, 0, 0), "yyyy年MM月dd日 hh点", "2027年01月05日 00点"],
+    [new Date(2027, 2, 1, 0, 0), "MM-dd hh:mm", "02-28 00:00"],
+  ])("shows %s as %s the way it is sent", (date, pattern, text) => {
+    expect(visitTimeText(date, pattern)).toBe(text);
   });
 });
 

@@ -66,13 +66,20 @@ export function stringToDate(text: string): Date {
 }
 
 /**
- * A visit time as the service reads it, "yyyyMMddhh": a day's hours run 10 to 21 and then "00",
- * the midnight that ends that day, so midnight is written as hour 00 of the day before.
+ * A visit time in the platform's own words: a day's hours run 10 to 21 and then "00", the midnight
+ * that ends that day, so midnight is written as hour 00 of the day before. The customer reads the
+ * day of the tab the hour was chosen on, as the service is sent it.
  */
-export function serviceTimeText(date: Date): string {
-  if (date.getHours() !== 0) return format(date, "yyyyMMddhh");
+export function visitTimeText(date: Date, pattern: string): string {
+  if (date.getHours() !== 0) return format(date, pattern);
   const before = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1);
-  return `${format(before, "yyyyMMdd")}00`;
+  before.setHours(0, date.getMinutes(), date.getSeconds(), 0);
+  return format(before, pattern);
+}
+
+/** A visit time as the service reads it, "yyyyMMddhh". */
+export function serviceTimeText(date: Date): string {
+  return visitTimeText(date, "yyyyMMddhh");
 }
 
 const dayTexts = ["今天", "明天", "后天", "大后天"];

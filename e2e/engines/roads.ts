@@ -113,6 +113,64 @@ const wheelsAtRest = `async () => {
   return false;
 }`;
 
+/** A new customer books for tomorrow and pays in the payment window; ends on the paid order's status. */
+async function orderPaidOnline(d: Driver, service: LocalService, again = false): Promise<void> {
+  if (!again) {
+    await openHome(d);
+    await d.tap("#tdYuyuefuwu");
+    await registerFresh(d);
+  }
+  await d.tap("#tdYuyuefuwu");
+  await onScreen(d, "pageSchedule");
+  await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
+  await d.waitFor(".wheelPicker");
+  await d.tap(".wheelPicker .wheel-item", "明天");
+  await d.evaluate(wheelsAtRest);
+  await d.tap(".wheelPicker .wheelPicker-confirm");
+  await d.waitGone(".wheelPicker");
+  await d.tap('#div_Schedule_self [name="txtLocation"]');
+  await d.type("#location-autocomplete-input-schedule", "钟楼");
+  await d.tap("#locations li.location-row");
+  await d.waitGone("#panelSearchLocation");
+  await d.type('#div_Schedule_self [name="txtLocationDetail"]', "3号楼2单元501");
+  await d.select('#div_Schedule_self [name="addressServiceType"]', "private_place");
+  await d.tap("#btnSchedule");
+  await onScreen(d, "pageList");
+  await d.tap("#pageList_workerList .workerRow-link");
+  await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+  await onScreen(d, "pageWorkDetail");
+  await d.waitFor("#liAddressDetail p", { text: /\S/ });
+  await d.tap("#pageWorkDetail #btnConfirmOrder");
+
+  await onScreen(d, "pageConfirmOrder");
+  await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
+  await d.waitFor("#spanConfirmOrderNeedPay", { text: /^(?!0\.00$)\d+\.\d\d$/ });
+  await d.waitFor('#listviewConfirmOrderPay [data-pay-mode="alipay_wap"].ui-icon-checked');
+  // the order's reply takes longer than the second WebKit lets a tap open a window
+  await d.evaluate(`() => {
+    const send = window.fetch.bind(window);
+    window.fetch = async (...args) => {
+      const reply = await send(...args);
+      if (String(args[0]).includes("method=c.order.add")) await new Promise((done) => setTimeout(done, 1500));
+      return reply;
+    };
+  }`);
+  await d.tap("#aConfirmOrderOK");
+  await d.inOpenedWindow(async () => {
+    await d.waitUntil(`() => location.pathname.startsWith("/pay/")`, "the window reaches the payment page");
+    await d.snap("payment-page");
+    await d.tap("button.pay", "确认支付");
+    await d.waitFor(".done", { text: "支付成功" });
+  });
+  await d.waitFor('[role="alertdialog"]', { text: /订单支付/ });
+  await d.tap('[role="alertdialog"] button', "支付完成");
+  await onScreen(d, "pageOrderStatus", 15_000);
+  await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
+  const sn = /[A-Z]*\d+/.exec(await d.textOf("#pageOrderStatus_spanOrderSn"))?.[0] ?? "";
+  check(orderState(service, sn) === "paid", `order ${sn} paid: ${orderState(service, sn)}`);
+  await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "下单成功" });
+}
+
 export const roads: Road[] = [
   {
     name: "start-up, home screen and the city panel",
@@ -407,6 +465,150 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "a reload on the scheduling screen brings its form back with a line; back, and a new opening is fresh",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYuyuefuwu");
+      await logIn(d);
+      await d.tap("#tdYuyuefuwu");
+      await onScreen(d, "pageSchedule");
+      const detail = '#div_Schedule_self [name="txtLocationDetail"]';
+      // the default address arrives, then the customer types over it
+      await d.waitUntil(
+        `(s) => document.querySelector(s).value !== ""`,
+        "the default address",
+        10_000,
+        detail,
+      );
+      await d.type(detail, "9号楼1单元");
+      await d.waitUntil(
+        `() => (localStorage.getItem("schedule-form") ?? "").includes("9号楼1单元")`,
+        "the form kept",
+      );
+      await d.evaluate("() => location.reload()");
+      await onScreen(d, "pageSchedule");
+      await d.waitFor("#pageSchedule .sc-restored", { text: /已恢复/ });
+      check(
+        (await d.evaluate<string>(`(s) => document.querySelector(s).value`, detail)) === "9号楼1单元",
+        "the typed address came back",
+      );
+      await d.snap("schedule-restored");
+      // WebKit passes over the entries the reload set up: the back still lands on the home screen
+      await d.back();
+      await onScreen(d, "pageIndex");
+      await d.tap("#tdYuyuefuwu");
+      await onScreen(d, "pageSchedule");
+      await d.waitUntil(
+        `(s) => document.querySelector(s).value !== ""`,
+        "the default address",
+        10_000,
+        detail,
+      );
+      check(
+        (await d.evaluate<string>(`(s) => document.querySelector(s).value`, detail)) !== "9号楼1单元",
+        "a new opening starts on the default address",
+      );
+      check(
+        (await d.evaluate<number>(`() => document.querySelectorAll("#pageSchedule .sc-restored").length`)) ===
+          0,
+        "no line on a new opening",
+      );
+    },
+  },
+  {
+    name: "two finger taps on the header back arrow go two screens back",
+    async walk(d) {
+      await openHome(d);
+      for (const gap of [150, 450]) {
+        await d.tap("#tdYangsheng");
+        await onScreen(d, "pageList");
+        await d.tap("#pageList_workerList .workerRow-link");
+        await onScreen(d, "pageWorkerDetail");
+        await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
+        await onScreen(d, "pageWorkDetail");
+        await d.waitUntil(
+          `() => !document.querySelector(".ui-page.slide, .ui-input-shield")`,
+          "the screen settled",
+        );
+        const arrow = await d.centreOf(`${active} header .ui-back`);
+        await d.tapPoint(arrow.x, arrow.y);
+        await pause(gap);
+        await d.tapPoint(arrow.x, arrow.y);
+        await onScreen(d, "pageList");
+        await pause(900);
+        check((await activeId(d)) === "pageList", `two taps ${gap} ms apart: two screens back, no more`);
+        await d.tap("#pageList header .ui-back");
+        await onScreen(d, "pageIndex");
+      }
+    },
+  },
+  {
+    name: "a comment with a photo whose reply is cut off: the second 提交 ends on the status screen, in its place",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYuyuefuwu");
+      await logIn(d);
+      await d.tap("#pageIndex #standardFooter button", "订单");
+      await onScreen(d, "pageOrders");
+      await d.tap("#pageOrders_OrderList li", /服务结束/);
+      await onScreen(d, "pageOrderStatus");
+      await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
+      await d.tap("#pageOrderStatus_aConfirm");
+      await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "交易成功" });
+      await d.tap("#pageOrderStatus_aComment");
+      await onScreen(d, "pageNewComment");
+      // the album gives a small picture; the first upload's answer is cut off on the way back
+      await d.evaluate(`() => {
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== "file") return click.call(this);
+          const canvas = document.createElement("canvas");
+          canvas.width = 30;
+          canvas.height = 20;
+          canvas.toBlob((blob) => {
+            const files = new DataTransfer();
+            files.items.add(new File([blob], "IMG_0003.png", { type: "image/png" }));
+            this.files = files.files;
+            this.dispatchEvent(new Event("change"));
+          }, "image/png");
+        };
+        const send = window.fetch.bind(window);
+        let uploads = 0;
+        window.fetch = async (...args) => {
+          const reply = await send(...args);
+          if (!String(args[0]).includes("comment.pic.add") || ++uploads > 1) return reply;
+          const text = await reply.text();
+          return new Response(text.slice(0, Math.floor(text.length / 2)), { status: 200 });
+        };
+      }`);
+      await d.tap("#pageNewComment_popupSelectImg");
+      await d.tap(".ui-sheet-button", "相册");
+      await d.waitUntil(
+        `() => document.querySelector("#pageNewComment_imgCapturePhoto")?.src.startsWith("blob:")`,
+        "the photo chosen",
+      );
+      await d.type("#pageNewComment_commentContent", "手法很好");
+      await d.tap("#pageNewComment_submit");
+      await d.waitFor(".ui-toast", { text: "上传评论失败" });
+      await d.waitUntil(
+        `() => !document.querySelector("#pageNewComment_submit").disabled`,
+        "提交 free again",
+      );
+      await pause(2500);
+      await d.tap("#pageNewComment_submit");
+      await onScreen(d, "pageOrderStatus");
+      await pause(1500);
+      const places = await d.evaluate<string>(`() => [...document.querySelectorAll(".ui-page")]
+        .filter((p) => p.id !== "pageIndex")
+        .map((p) => p.id + " " + Math.round(p.getBoundingClientRect().left) + " " + p.className).join(" | ")`);
+      check(
+        /^pageOrderStatus 0 ui-page ui-page-active$/.test(places),
+        `the status screen in its place, alone: ${places}`,
+      );
+      await d.snap("comment-lost-reply");
+    },
+  },
+  {
     name: "a screen change slides; back on the home screen",
     async walk(d) {
       // the customer comes from another page: leaving the app steps back to it
@@ -486,62 +688,52 @@ export const roads: Road[] = [
   {
     name: "paid online: the payment page opens in its own window, is paid, and the order shows paid",
     async walk(d, service) {
-      await openHome(d);
-      await d.tap("#tdYuyuefuwu");
-      await registerFresh(d);
-      await d.tap("#tdYuyuefuwu");
-      await onScreen(d, "pageSchedule");
-      await d.tap('#div_Schedule_self [name="txtScheduleTime"]');
-      await d.waitFor(".wheelPicker");
-      await d.tap(".wheelPicker .wheel-item", "明天");
-      await d.evaluate(wheelsAtRest);
-      await d.tap(".wheelPicker .wheelPicker-confirm");
-      await d.waitGone(".wheelPicker");
-      await d.tap('#div_Schedule_self [name="txtLocation"]');
-      await d.type("#location-autocomplete-input-schedule", "钟楼");
-      await d.tap("#locations li.location-row");
-      await d.waitGone("#panelSearchLocation");
-      await d.type('#div_Schedule_self [name="txtLocationDetail"]', "3号楼2单元501");
-      await d.select('#div_Schedule_self [name="addressServiceType"]', "private_place");
-      await d.tap("#btnSchedule");
-      await onScreen(d, "pageList");
-      await d.tap("#pageList_workerList .workerRow-link");
-      await d.tap("#pageWorkerDetail_workList li #workTemplate_title");
-      await onScreen(d, "pageWorkDetail");
-      await d.waitFor("#liAddressDetail p", { text: /\S/ });
-      await d.tap("#pageWorkDetail #btnConfirmOrder");
-
-      await onScreen(d, "pageConfirmOrder");
-      await d.select("#selectConfirmOrderCunpons", "不使用优惠券");
-      await d.waitFor("#spanConfirmOrderNeedPay", { text: /^(?!0\.00$)\d+\.\d\d$/ });
-      await d.waitFor('#listviewConfirmOrderPay [data-pay-mode="alipay_wap"].ui-icon-checked');
-      // the order's reply takes longer than the second WebKit lets a tap open a window
-      await d.evaluate(`() => {
-        const send = window.fetch.bind(window);
-        window.fetch = async (...args) => {
-          const reply = await send(...args);
-          if (String(args[0]).includes("method=c.order.add")) await new Promise((done) => setTimeout(done, 1500));
-          return reply;
-        };
-      }`);
-      await d.tap("#aConfirmOrderOK");
-      await d.inOpenedWindow(async () => {
-        await d.waitUntil(
-          `() => location.pathname.startsWith("/pay/")`,
-          "the window reaches the payment page",
-        );
-        await d.snap("payment-page");
-        await d.tap("button.pay", "确认支付");
-        await d.waitFor(".done", { text: "支付成功" });
-      });
-      await d.waitFor('[role="alertdialog"]', { text: /订单支付/ });
-      await d.tap('[role="alertdialog"] button', "支付完成");
-      await onScreen(d, "pageOrderStatus", 15_000);
-      await d.waitFor("#pageOrderStatus_spanOrderSn", { text: /\d/ });
-      const sn = /[A-Z]*\d+/.exec(await d.textOf("#pageOrderStatus_spanOrderSn"))?.[0] ?? "";
-      check(orderState(service, sn) === "paid", `order ${sn} paid: ${orderState(service, sn)}`);
-      await d.waitFor("#pageOrderStatus_lblOrderStatus", { text: "下单成功" });
+      await orderPaidOnline(d, service);
       await d.snap("paid-order");
+    },
+  },
+  {
+    name: "back at the exit question after an order and a payment window stays in the app",
+    async walk(d, service) {
+      await orderPaidOnline(d, service);
+      // the next booking starts from the home screen, through the orders and the footer
+      await d.tap("#pageOrderStatus_back");
+      await onScreen(d, "pageOrders");
+      await d.tap("#pageOrders #standardFooter button", "首页");
+      await onScreen(d, "pageIndex");
+      await orderPaidOnline(d, service, true);
+      // device backs, one at a time, down to the exit question: never out of the app on the way
+      const inApp = () =>
+        d.evaluate<boolean>(
+          `(origin) => location.origin === origin && !!document.getElementById("pageIndex")`,
+          new URL(d.base).origin,
+        );
+      const asking = () =>
+        d.evaluate<boolean>(
+          `() => /是否退出Plumaro？/.test(document.querySelector('[role="alertdialog"]')?.textContent ?? "")`,
+        );
+      let backs = 0;
+      while (!(await asking())) {
+        check(backs < 12, "the exit question after twelve backs");
+        await d.back();
+        backs++;
+        await pause(700);
+        check(await inApp(), `still in the app after back ${backs}`);
+      }
+      await d.snap("exit-question-after-order");
+      await d.tap('[role="alertdialog"] button', "取消");
+      await d.waitGone('[role="alertdialog"]');
+      check((await activeId(d)) === "pageIndex", "on the home screen");
+      // the question holds however often it is asked
+      for (let i = 0; i < 2; i++) {
+        await d.back();
+        await pause(700);
+        check(await inApp(), "back at the exit question leaves nothing: still in the app");
+        await d.waitFor('[role="alertdialog"]', { text: /是否退出Plumaro？/ });
+        await d.tap('[role="alertdialog"] button', "取消");
+        await d.waitGone('[role="alertdialog"]');
+      }
+      check((await activeId(d)) === "pageIndex", "still on the home screen");
     },
   },
   {

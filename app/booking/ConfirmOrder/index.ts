@@ -5,7 +5,7 @@ import { changePage } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { checkLogin, sessionStore } from "../../shell/stores.ts";
 import { bindCharCounts } from "../../toolkit/charCount.ts";
-import { format, stringToDate } from "../../toolkit/dates.ts";
+import { stringToDate, visitTimeText } from "../../toolkit/dates.ts";
 import { workerTypes } from "../../toolkit/labels.ts";
 import { fenOf, fenToYuan, fenToYuanFixed } from "../../toolkit/money.ts";
 import { chosenCoupon, fillCoupons, resetCoupons } from "./coupons.ts";
@@ -97,7 +97,7 @@ function showSubject(page: HTMLElement, subject: OrderSubject): void {
   put(
     page,
     "spanScheduleTime",
-    subject.time ? format(stringToDate(subject.time), "yyyy年MM月dd日 hh点") : "",
+    subject.time ? visitTimeText(stringToDate(subject.time), "yyyy年MM月dd日 hh点") : "",
   );
   put(page, "spanAddressMarker", subject.marker);
   put(page, "spanAddressDetail", subject.address);

@@ -2,7 +2,7 @@
 import type { OrderDetail } from "../../../protocol/catalogue.ts";
 import { settings } from "../../settings.ts";
 import { bridge } from "../../shell/device.ts";
-import { format, stringToDate } from "../../toolkit/dates.ts";
+import { format, stringToDate, visitTimeText } from "../../toolkit/dates.ts";
 import { switchCommentLabel, switchCommentStyle, switchOrderStatus } from "../../toolkit/labels.ts";
 import { displayTimeLine, type StatusView, statusSuffix, statusView } from "./status.ts";
 import { drawSteps } from "./stepper.ts";
@@ -28,6 +28,13 @@ function text(value: unknown): string {
 }
 
 /** A service date text in a pattern; nothing when the service sent no usable time. */
+/** the booked hour, midnight on the day it ends, as it was chosen and sent */
+function visitTime(value: unknown): string {
+  const raw = text(value).trim();
+  const date = stringToDate(raw);
+  return !raw || Number.isNaN(date.getTime()) ? "" : visitTimeText(date, "yyyy-MM-dd hh:mm");
+}
+
 export function orderTime(value: unknown, pattern: string): string {
   const raw = text(value).trim();
   if (!raw) return "";
@@ -91,7 +98,7 @@ export function fillOrder(page: HTMLElement, order: OrderDetail): StatusView {
   setText(
     page,
     "pageOrderStatus_lblOrderDisplayTime",
-    `${timeLine.label}${orderTime(order[timeLine.field], "yyyy-MM-dd hh:mm")}`,
+    `${timeLine.label}${timeLine.field === "service_time" ? visitTime(order.service_time) : orderTime(order[timeLine.field], "yyyy-MM-dd hh:mm")}`,
   );
   setText(page, "pageOrderStatus_lblOrderPay", `应付金额：￥${text(order.sum_owing)}`);
 

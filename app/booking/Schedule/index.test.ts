@@ -277,7 +277,7 @@ describe("选技师", () => {
   });
 });
 
-describe("a reload in the middle of a booking", () => {
+describe("the form kept for the screen's own history entry", () => {
   function typeInto(field: HTMLInputElement | HTMLSelectElement, text: string): void {
     field.value = text;
     field.dispatchEvent(
@@ -285,13 +285,30 @@ describe("a reload in the middle of a booking", () => {
     );
   }
 
+  /** the page reloaded on the screen's entry: the build comes back with the entry's tag */
   function reload(): void {
+    const tag = page.dataset.entryTag ?? "";
+    document.body.replaceChildren();
+    resetCalls();
+    page = loadPage("Schedule");
+    page.dataset.entryTag = tag;
+    scheduleScreen.init?.(page, "Schedule.html");
+    scheduleScreen.show?.(page, "Schedule.html");
+  }
+
+  /** a new opening of 预约服务 */
+  function reopen(): void {
     document.body.replaceChildren();
     resetCalls();
     open();
   }
 
-  it("keeps the time, the place and what was typed in each section; the default address does not overwrite them", () => {
+  beforeEach(() => {
+    persistentStore.setItem("c_key", "7");
+    persistentStore.setItem("c_secret", "s");
+  });
+
+  it("comes back with a reload: the time, the place and what was typed in each section, with a line and no default address", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.UTC(2015, 5, 1, 1, 0));
     open();
@@ -313,9 +330,31 @@ describe("a reload in the middle of a booking", () => {
       "private_place",
     );
     expect(maps.showPoint).toHaveBeenCalled();
+    expect(page.querySelector(".sc-restored")?.textContent).toContain("已恢复");
+
+    // starting again: empty, and the default address is asked for
+    page.querySelector<HTMLButtonElement>(".sc-restored-again")!.click();
+    expect(page.querySelector(".sc-restored")).toBeNull();
+    expect(inSection("self", "txtScheduleTime").value).toBe("");
+    expect(inSection("self", "txtLocationDetail").value).toBe("");
+    expect(callsOf("c.address.list.get")).toHaveLength(1);
   });
 
-  it("an hour gone by in the meantime is left out; the rest stays", () => {
+  it("a new opening is fresh, whatever an earlier one kept: empty until the default address arrives", () => {
+    open();
+    pageSchedule_SetOrderAddress("钟楼", "108.94", "34.26", "3号楼", "public_place");
+    reopen();
+    expect(inSection("self", "txtLocation").value).toBe("");
+    expect(inSection("self", "txtLocationDetail").value).toBe("");
+    expect(page.querySelector(".sc-restored")).toBeNull();
+    expect(callsOf("c.address.list.get")).toHaveLength(1);
+    expect(persistentStore.getItem(savedFormKey)).toBeNull();
+  });
+
+  it.each([
+    ["an hour gone by in the meantime is left out; the rest stays", "7", "", "3号楼"],
+    ["another customer logged in since: nothing comes back", "8", "", ""],
+  ])("%s", (_name, keyAtReload, time, detail) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.UTC(2015, 5, 1, 1, 0));
     open();
@@ -324,17 +363,33 @@ describe("a reload in the middle of a booking", () => {
     saveScheduleForm(page);
     // 15:00 on the platform's clock
     vi.setSystemTime(Date.UTC(2015, 5, 1, 7, 0));
+    persistentStore.setItem("c_key", keyAtReload);
     reload();
-    expect(inSection("self", "txtScheduleTime").value).toBe("");
-    expect(inSection("self", "txtLocationDetail").value).toBe("3号楼");
+    expect(inSection("self", "txtScheduleTime").value).toBe(time);
+    expect(inSection("self", "txtLocationDetail").value).toBe(detail);
   });
 
-  it("a forgotten form (an order was placed) opens empty with the default address", () => {
+  it("a forgotten form (an order was placed) comes back empty with the default address", () => {
     open();
     pageSchedule_SetOrderAddress("钟楼", "108.94", "34.26", "3号楼", "public_place");
     forgetScheduleForm();
     reload();
     expect(inSection("self", "txtLocationDetail").value).toBe("");
     expect(callsOf("c.address.list.get")).toHaveLength(1);
+  });
+
+  it("a screen built before the login changed writes nothing to the store", () => {
+    open();
+    pageSchedule_SetOrderAddress("钟楼", "108.94", "34.26", "3号楼", "public_place");
+    // logged out in another tab, which forgot the form
+    persistentStore.setItem("c_key", "");
+    forgetScheduleForm();
+    typeInto(inSection("self", "txtLocationDetail"), "5号楼");
+    pageSchedule_SetOrderAddress("小寨", "108.95", "34.22", "1号", "public_place");
+    expect(persistentStore.getItem(savedFormKey)).toBeNull();
+    // and when someone else logs in there
+    persistentStore.setItem("c_key", "8");
+    typeInto(inSection("self", "txtLocationDetail"), "6号楼");
+    expect(persistentStore.getItem(savedFormKey)).toBeNull();
   });
 });

@@ -2,12 +2,18 @@
 import type { Address } from "../../../protocol/catalogue.ts";
 import { Ajax } from "../../service/ajax.ts";
 import { bridge } from "../../shell/device.ts";
-import { changePage, findPage } from "../../shell/framework.ts";
+import { changePage, entryTagOf, findPage, tagEntry } from "../../shell/framework.ts";
 import type { Screen } from "../../shell/screen.ts";
 import { defaultAddress, digitsOnly } from "./draft.ts";
 import { setPosition, setShared, setTime, showSection } from "./fields.ts";
 import { attachPlaceSearch, showScheduleMap } from "./map.ts";
-import { restoreScheduleForm, saveScheduleForm } from "./savedForm.ts";
+import { showRestoredNote } from "./restoredNote.ts";
+import {
+  forgetScheduleForm,
+  keepScheduleFormFor,
+  restoreScheduleForm,
+  saveScheduleForm,
+} from "./savedForm.ts";
 import { submitSchedule } from "./submit.ts";
 import { attachTimeWheels, type WheelHandle } from "./wheel.ts";
 
@@ -102,10 +108,39 @@ function init(page: HTMLElement): void {
     if (submitSchedule(page)) changePage("List.html");
   });
 
-  // a form the customer had begun before a reload stands over the default address
-  const restored = restoreScheduleForm(page);
-  if (restored) showScheduleMap(page);
-  else Ajax.getJson("c.address.list.get", {}, (reply) => applyDefault(page, reply.data), true, true);
+  // the screen came back with its history entry (a reload, a restored tab): the form as it was left
+  const comingBack = entryTagOf(page);
+  const entry = comingBack ?? newEntryTag();
+  const restored = comingBack !== undefined && restoreScheduleForm(page, entry);
+  keepScheduleFormFor(page, entry);
+  if (!comingBack) tagEntry(page, entry);
+  if (restored) {
+    showScheduleMap(page);
+    showRestoredNote(page, () => startAgain(page));
+  } else {
+    // a new opening starts empty: the form of an earlier one is not this booking's
+    forgetScheduleForm();
+    askDefaultAddress(page);
+  }
+}
+
+function newEntryTag(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function askDefaultAddress(page: HTMLElement): void {
+  Ajax.getJson("c.address.list.get", {}, (reply) => applyDefault(page, reply.data), true, true);
+}
+
+/** the form emptied, as at a new opening, and the default address asked for again */
+function startAgain(page: HTMLElement): void {
+  forgetScheduleForm();
+  setTime(page, "", "");
+  setShared(page, { marker: "", detail: "", serviceType: "" });
+  setPosition(page, "", "");
+  showSection(page, "self");
+  showScheduleMap(page);
+  askDefaultAddress(page);
 }
 
 function show(page: HTMLElement): void {

@@ -6,7 +6,7 @@ import { changePage, findPage, getUrlParam } from "../../shell/framework.ts";
 import { sessionStore, checkLogin } from "../../shell/stores.ts";
 import { PageMessage } from "../../shell/texts.ts";
 import { emptyValidate } from "../../toolkit/checks.ts";
-import { format, stringToDate } from "../../toolkit/dates.ts";
+import { stringToDate, visitTimeText } from "../../toolkit/dates.ts";
 import { startCarousel, type CarouselHandle } from "./carousel.ts";
 import { fillItem, fillPictures, isFavorite, setFavorite, showTaboo } from "./item.ts";
 import { createTimePanel, type TimePanel } from "./panel.ts";
@@ -110,7 +110,7 @@ function prefillFromDraft(page: HTMLElement): void {
     get("schedule-address-service-type"),
   );
   const time = get("schedule-datatime");
-  if (time) showTime(page, format(stringToDate(time), "yyyy-MM-dd hh:00"));
+  if (time) showTime(page, visitTimeText(stringToDate(time), "yyyy-MM-dd hh:00"));
   setValue(page, "hidSchedultTime", time);
 }
 
@@ -166,7 +166,7 @@ function init(page: HTMLElement, address: string): void {
   const productId = getUrlParam(address, "product_id") ?? "";
   const panel = createTimePanel(page, (value) => {
     setValue(page, "hidSchedultTime", value);
-    showTime(page, value);
+    showTime(page, visitTimeText(stringToDate(value), "yyyy-MM-dd hh:00"));
   });
   const state: Instance = { loggedIn: checkLogin(), productId, technicianId: "", panel, carousel: null };
   instances.set(page, state);

@@ -72,7 +72,7 @@ export function hourCells(hours: readonly TimePoint[], firstTab: boolean, nowHou
 
 /**
  * The held time value for a free hour: "yyyy-MM-dd hh:00". A day's "00" is the midnight that ends
- * it, so it is held (and shown) as 00:00 of the next day, the moment every other screen shows.
+ * it, so it is held as 00:00 of the next day, the moment itself; it is shown as the day's own 00.
  */
 export function timeValue(day: string, hour: string): string {
   if (hour !== "00") return `${day} ${hour}:00`;

@@ -68,6 +68,9 @@ export interface ActionSheetRequest {
   cancelLabel?: string;
 }
 
+/** "unknown": the platform would not say */
+export type PositionPermission = "granted" | "denied" | "prompt" | "unknown";
+
 export interface Bridge {
   readonly kind: "web" | "none" | "native";
   /** the plugin facilities (spinner and so on) are present, whether or not the device is ready */
@@ -90,6 +93,8 @@ export interface Bridge {
     failure: (error: PositionFailure) => void,
     options: PositionRequestOptions,
   ): void;
+  /** what the platform says of the position permission, where it tells it; absent where it does not */
+  positionPermission?(): Promise<PositionPermission>;
   statusBar: {
     overlaysWebView(overlay: boolean): void;
     backgroundColorByHexString(color: string): void;

@@ -116,6 +116,17 @@ export const webBridge: Bridge & {
     if (type === "none") return "none";
     return "unknown";
   },
+  positionPermission() {
+    const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
+    if (!permissions?.query) return Promise.resolve("unknown");
+    return permissions.query({ name: "geolocation" }).then(
+      (status) =>
+        status.state === "granted" || status.state === "denied" || status.state === "prompt"
+          ? status.state
+          : "unknown",
+      () => "unknown" as const,
+    );
+  },
   getCurrentPosition(success, failure, options) {
     if (!("geolocation" in navigator)) {
       setTimeout(() => failure({ code: 2, message: "no position source" }), 0);

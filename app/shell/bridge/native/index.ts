@@ -7,7 +7,7 @@ import { actionSheet, alert, confirm, prompt, toast } from "./dialogs.ts";
 import { currentIdentity, currentNetwork, loadIdentity, loadNetwork } from "./identity.ts";
 import { exitApp, onBackButton } from "./lifecycle.ts";
 import { followTextSize, hideSplash, statusBar } from "./look.ts";
-import { getCurrentPosition } from "./position.ts";
+import { getCurrentPosition, positionPermission } from "./position.ts";
 import { hostGet, upload } from "./http.ts";
 import { getPicture } from "./picture.ts";
 import { openWithSystem, reserveWindow } from "./system.ts";
@@ -27,6 +27,7 @@ export const nativeBridge: Bridge = {
   identity: currentIdentity,
   networkType: currentNetwork,
   getCurrentPosition,
+  positionPermission,
   statusBar,
   hideSplash,
   alert,

@@ -1,6 +1,23 @@
 /** The current position through the Geolocation plugin, under the bridge's own clock. */
 import { Geolocation } from "@capacitor/geolocation";
-import type { DevicePosition, PositionFailure, PositionRequestOptions } from "../types.ts";
+import type {
+  DevicePosition,
+  PositionFailure,
+  PositionPermission,
+  PositionRequestOptions,
+} from "../types.ts";
+
+/** the plugin's word on the permission; it throws when the system's location service is off */
+export function positionPermission(): Promise<PositionPermission> {
+  return Geolocation.checkPermissions().then(
+    (status) => {
+      const state = status.location;
+      if (state === "granted" || state === "denied") return state;
+      return state === "prompt" || state === "prompt-with-rationale" ? "prompt" : "unknown";
+    },
+    () => "unknown" as const,
+  );
+}
 
 function failureOf(error: unknown): PositionFailure {
   const message = error instanceof Error ? error.message : String(error);
