@@ -49,11 +49,14 @@ interface Look {
   colorScheme: "light" | "dark";
   /** the browser's default font size in px (16 unless the customer changed it) */
   fontSize: number;
+  /** the root's size scaled in CSS, as a phone's text zoom does, in per cent (100 unless scaled) */
+  rootScale?: number;
 }
 const looks: Look[] = [
   { folder: "", viewport: { width: 360, height: 640 }, colorScheme: "light", fontSize: 16 },
   { folder: "320", viewport: { width: 320, height: 568 }, colorScheme: "light", fontSize: 16 },
   { folder: "text200", viewport: { width: 360, height: 640 }, colorScheme: "light", fontSize: 32 },
+  { folder: "root200", viewport: { width: 360, height: 640 }, colorScheme: "light", fontSize: 16, rootScale: 200 },
   { folder: "dark", viewport: { width: 360, height: 640 }, colorScheme: "dark", fontSize: 16 },
 ];
 let look: Look = looks[0]!;
@@ -163,6 +166,14 @@ for (const each of looks) {
       if (each.fontSize !== 16) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Page.setFontSizes", { fontSizes: { standard: each.fontSize } });
+      }
+      if (each.rootScale) {
+        // the root element is not there yet when an init script runs
+        await page.addInitScript((scale) => {
+          document.addEventListener("DOMContentLoaded", () => {
+            document.documentElement.style.fontSize = `${scale}%`;
+          });
+        }, each.rootScale);
       }
     });
 

@@ -178,7 +178,7 @@ export async function measuredContrast({
 /**
  * In-page: text that is cut off by a box that does not scroll, or that lies over other text, within
  * the shown screen (or the panel named by `within`), in view. Truncation with an ellipsis is a choice
- * and passes; text under a dimming layer is not looked at.
+ * and passes, unless it leaves one character; text under a dimming layer is not looked at.
  */
 export function textFaults(within: string | null): string[] {
   const found: string[] = [];
@@ -262,6 +262,12 @@ export function textFaults(within: string | null): string[] {
           break;
         }
       }
+    }
+    // an ellipsis may shorten a name, but a first character and the dots say nothing
+    if (clip && [...(node.textContent ?? "").trim()].length >= 2 && r.width > clip.width + 1) {
+      const shown = Math.min(r.right, clip.right) - Math.max(r.left, clip.left);
+      if (shown < 2.5 * Number.parseFloat(style.fontSize))
+        found.push(`${describe(el)} is cut to one character`);
     }
     if (
       !ellipsis &&
