@@ -56,7 +56,13 @@ const looks: Look[] = [
   { folder: "", viewport: { width: 360, height: 640 }, colorScheme: "light", fontSize: 16 },
   { folder: "320", viewport: { width: 320, height: 568 }, colorScheme: "light", fontSize: 16 },
   { folder: "text200", viewport: { width: 360, height: 640 }, colorScheme: "light", fontSize: 32 },
-  { folder: "root200", viewport: { width: 360, height: 640 }, colorScheme: "light", fontSize: 16, rootScale: 200 },
+  {
+    folder: "root200",
+    viewport: { width: 360, height: 640 },
+    colorScheme: "light",
+    fontSize: 16,
+    rootScale: 200,
+  },
   { folder: "dark", viewport: { width: 360, height: 640 }, colorScheme: "dark", fontSize: 16 },
 ];
 let look: Look = looks[0]!;
