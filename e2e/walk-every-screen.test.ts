@@ -27,7 +27,8 @@ const buttonLabels =
 
 /** What each screen must keep beyond the checks every screen gets. */
 const rules: Record<string, ScreenRules> = {
-  pageIndex: { labels: ".tile-button span" },
+  pageIndex: { labels: ".tile-button span, .pageIndex_slideAction" },
+  pageAdvertisement: { mainAction: "#pageAdvertisement_book", labels: "#pageAdvertisement_book" },
   pageWorkDetail: { mainAction: "#btnConfirmOrder", labels: ".booking-main-button" },
   pageConfirmOrder: {
     mainAction: "#aConfirmOrderOK",
@@ -249,6 +250,11 @@ for (const each of looks) {
         await openAdvertisement(page);
         await expect(page.locator("#pageAdvertisement_frame")).toHaveAttribute("src", /\/promo\/\d\.html$/);
         await shot(page, "pageAdvertisement", "02-Advertisement");
+        // its pinned call books as the home screen's tile does: a customer not logged in logs in first
+        await page.locator("#pageAdvertisement_book").tap();
+        await expect(activePage(page)).toHaveId("pageLogin");
+        await back(page);
+        await expect(activePage(page)).toHaveId("pageAdvertisement");
         await back(page);
 
         await page.locator("#tdYangsheng").tap();
