@@ -24,9 +24,12 @@ export const Advertisement: Screen = {
     const frame = page.querySelector<HTMLIFrameElement>("#pageAdvertisement_frame");
     if (!frame) return;
     const bar = page.querySelector<HTMLElement>("footer");
+    const header = page.querySelector<HTMLElement>("header");
     const fitHeight = () => {
+      // with large text the header may be taller than its usual height
+      const top = Math.max(headerHeight, header?.offsetHeight ?? 0);
       const barHeight = bar?.offsetHeight ?? 0;
-      frame.style.height = `${Math.max(0, window.innerHeight - headerHeight - barHeight)}px`;
+      frame.style.height = `${Math.max(0, window.innerHeight - top - barHeight)}px`;
     };
     // the offer's own call to book, pinned under it: as the home screen's booking tile does
     page.querySelector("#pageAdvertisement_book")?.addEventListener("click", () => {
