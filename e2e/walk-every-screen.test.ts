@@ -464,6 +464,11 @@ for (const each of looks) {
         await expect(addresses).toHaveCount(before + 1);
         await back(page);
 
+        await activePage(page).getByRole("button", { name: "注销账号" }).tap();
+        await expect(page.locator("#pageAccountCancel_submit")).toBeVisible();
+        await shot(page, "pageAccountCancel", "21b-AccountCancel");
+        await back(page);
+
         await entry("ChangPassword.html");
         await page.fill("#pageChangePassword_txtPassword", "walk2026");
         await page.fill("#pageChangePassword_txtNewPassword", "walk2026");
