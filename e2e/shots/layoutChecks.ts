@@ -383,6 +383,9 @@ export function textBoxes(within: string | null): LabelBox[] {
     if (el.closest("svg, [hidden], template, [aria-hidden=true], .ui-toast, option, select")) continue;
     const style = getComputedStyle(el);
     if (style.visibility === "hidden" || Number.parseFloat(style.opacity) < 1) continue;
+    // text kept for screen readers alone sits in a box of a pixel
+    const own = el.getBoundingClientRect();
+    if (own.width < 2 || own.height < 2) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const r = range.getBoundingClientRect();
