@@ -253,8 +253,11 @@ for (const each of looks) {
         // its pinned call books as the home screen's tile does: a customer not logged in logs in first
         await page.locator("#pageAdvertisement_book").tap();
         await expect(activePage(page)).toHaveId("pageLogin");
+        // a tap while the screen still slides in is held off, as a finger's would be
+        await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
         await back(page);
         await expect(activePage(page)).toHaveId("pageAdvertisement");
+        await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
         await back(page);
 
         await page.locator("#tdYangsheng").tap();

@@ -60,6 +60,7 @@ test("the field stays on the results: a second name searches in place, and back 
   await expect(activePage(page).locator("#pageWorkerSearch_title")).toHaveText("王");
   await expect(activePage(page).locator("#pageWorkerSearch_searchInput")).toHaveValue("王");
   await expect(activePage(page).locator(".workerName").first()).toContainText("王");
+  await expect(page.locator(".ui-page.out, .ui-page.in")).toHaveCount(0);
   await activePage(page).locator(".ui-back").tap();
   await expect(activePage(page)).toHaveId("pageList");
 });
