@@ -83,6 +83,9 @@ test("an advertisement opens in a sandboxed frame", async ({ page }) => {
   await expect(frame).toHaveAttribute("src", /^http:\/\/127\.0\.0\.1:\d+\/promo\/\d\.html$/);
   const sandbox = (await frame.getAttribute("sandbox")) ?? "";
   expect(sandbox).not.toContain("allow-same-origin");
+  // the frame fills the screen between the header and the pinned 立即预约 bar
   const box = await frame.boundingBox();
-  expect(Math.round(box?.height ?? 0)).toBe(640 - 46);
+  const bar = await page.locator("#pageAdvertisement footer").boundingBox();
+  expect(Math.round(box?.height ?? 0)).toBe(Math.round(640 - 46 - (bar?.height ?? 0)));
+  expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(Math.round(bar?.y ?? 0));
 });

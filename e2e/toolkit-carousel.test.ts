@@ -167,11 +167,19 @@ test("pauses while touched, while focused by keyboard and by its pause control",
   expect(await page.evaluate("window.moves.length")).toBe(focusedAt);
 });
 
-test("under reduced motion it changes slides without sliding", async ({ page }) => {
+test("under reduced motion it stays until asked to run, then changes slides without sliding", async ({
+  page,
+}) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await start(page, 3);
+  const play = page.locator(".carousel-pause");
+  await expect(play).toHaveAttribute("aria-label", "继续轮播");
+  await page.waitForTimeout(3600);
+  expect(await page.evaluate("window.moves.length")).toBe(0);
   await page.evaluate(`window.positions = [];
     document.getElementById("ads").addEventListener("scroll", (e) => window.positions.push(e.target.scrollLeft));`);
+  await play.tap();
+  await expect(play).toHaveAttribute("aria-label", "暂停轮播");
   await page.waitForFunction("window.moves.length >= 3", undefined, { timeout: 12_000 });
   const positions = (await page.evaluate("window.positions")) as number[];
   expect(positions.length).toBeGreaterThan(0);

@@ -250,8 +250,8 @@ export function bannerSvg(n: number): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.bg[0]}"/><stop offset="1" stop-color="${b.bg[1]}"/></linearGradient></defs>` +
       `<rect width="640" height="240" fill="url(#g)"/><circle cx="520" cy="130" r="130" fill="#fff" opacity=".35"/>${bannerArt[i]}` +
       `<text x="40" y="104" ${font} font-size="52" font-weight="700" fill="${b.ink}">${b.title}</text>` +
-      `<text x="40" y="152" ${font} font-size="26" fill="${b.ink}">${b.line}</text>` +
-      `<rect x="40" y="176" width="112" height="36" rx="18" fill="${b.ink}"/><text x="96" y="201" ${font} font-size="18" fill="#fff" text-anchor="middle">立即预约</text>`,
+      // the call to book is the app's own text over the picture, not drawn into it
+      `<text x="40" y="152" ${font} font-size="26" fill="${b.ink}">${b.line}</text>`,
   );
 }
 

@@ -246,6 +246,11 @@ describe("sort bar", () => {
       e.getAttribute("data-sort-active"),
     );
     expect(marks).toEqual(["false", "true", "false"]);
+    // what a screen reader hears: only the active entry is pressed, with its direction
+    const heard = [...page.querySelectorAll("[data-sort-active]")].map(
+      (e) => `${e.getAttribute("aria-label")}/${e.getAttribute("aria-pressed")}`,
+    );
+    expect(heard).toEqual(["距离/false", "人气，降序/true", "好评/false"]);
   });
 
   it.each([

@@ -152,6 +152,19 @@ function choosePositionAndLoad(instance: ListInstance): void {
   }
 }
 
+/** The sort a screen reader hears: the active entry is pressed and says which way it sorts. */
+function sayTheSort(page: HTMLElement): void {
+  for (const entry of page.querySelectorAll<HTMLElement>("#pageList_sortType [data-sort-filed]")) {
+    const active = entry.getAttribute("data-sort-active") === "true";
+    const name = entry.firstChild?.textContent?.trim() ?? "";
+    entry.setAttribute("aria-pressed", String(active));
+    entry.setAttribute(
+      "aria-label",
+      active ? `${name}，${entry.getAttribute("data-sort") === "desc" ? "降序" : "升序"}` : name,
+    );
+  }
+}
+
 function onSortTap(instance: ListInstance, entry: HTMLElement): void {
   // the tapped entry flips even when it is already the active one
   entry.setAttribute("data-sort", flipDirection(entry.getAttribute("data-sort")));
@@ -159,6 +172,7 @@ function onSortTap(instance: ListInstance, entry: HTMLElement): void {
     other.setAttribute("data-sort-active", "false");
   }
   entry.setAttribute("data-sort-active", "true");
+  sayTheSort(instance.page);
   instance.resorted = true;
   // without a position the search would go out with empty x/y; the first page takes the sort instead
   if (instance.awaitingPosition) return;
@@ -167,6 +181,7 @@ function onSortTap(instance: ListInstance, entry: HTMLElement): void {
 
 function wireTaps(instance: ListInstance): void {
   const { page } = instance;
+  sayTheSort(page);
   for (const entry of page.querySelectorAll<HTMLElement>("#pageList_sortType [data-sort-filed]")) {
     entry.addEventListener("click", () => onSortTap(instance, entry));
   }

@@ -1,8 +1,9 @@
 /** Technicians whose name matches the searched text, near the device, in the service's order. */
-import { getUrlParam } from "../shell/framework.ts";
+import { changePageInPlaceOf, getUrlParam } from "../shell/framework.ts";
 import { bridge, isDeviceReady } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import type { Screen } from "../shell/screen.ts";
+import { emptyValidate } from "../toolkit/checks.ts";
 import { listScroller } from "../toolkit/scroller.ts";
 import { requestDevicePosition, type Position } from "./devicePosition.ts";
 import { installAvatarFallback } from "./rankImages.ts";
@@ -78,11 +79,27 @@ function load(page: HTMLElement, instance: SearchInstance): void {
   );
 }
 
+/** The field stays on the results: a new name searches again in place of these results. */
+function wireSearchAgain(page: HTMLElement, name: string): void {
+  const input = page.querySelector<HTMLInputElement>("#pageWorkerSearch_searchInput");
+  if (!input) return;
+  input.value = name;
+  const search = () => {
+    if (!emptyValidate(input, "请输入要搜索的技师名字")) return;
+    void changePageInPlaceOf(`WorkerSearch.html?name=${input.value}`, ["WorkerSearch"]);
+  };
+  page.querySelector("#pageWorkerSearch_searchBtn")?.addEventListener("click", search);
+  input.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") search();
+  });
+}
+
 function init(page: HTMLElement, address: string): void {
   technicianCounter.start = 0;
   const name = getUrlParam(address, "name") ?? "";
   const title = page.querySelector("#pageWorkerSearch_title");
   if (title) title.textContent = name;
+  wireSearchAgain(page, name);
   const list = page.querySelector<HTMLElement>("#pageWorkerSearch_workerList");
   if (!list) return;
   const instance: SearchInstance = { name, position: { ...defaultPosition }, list, scroller: null };

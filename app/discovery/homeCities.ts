@@ -38,7 +38,18 @@ export function uncheckAllCity(list: HTMLElement): void {
 
 const releases = new WeakMap<HTMLElement, () => void>();
 
+/** the ticked city is the current one to a screen reader too */
+function sayTheCity(list: HTMLElement): void {
+  for (const row of rows(list)) {
+    const button = row.querySelector(".cityRow-name");
+    if (!button) continue;
+    if (row.classList.contains("checked")) button.setAttribute("aria-current", "true");
+    else button.removeAttribute("aria-current");
+  }
+}
+
 function openPanel(parts: CityPanel): void {
+  sayTheCity(parts.list);
   parts.panel.hidden = false;
   if (releases.has(parts.panel)) return;
   const chosen = parts.list.querySelector<HTMLElement>("li.checked .cityRow-name");

@@ -34,6 +34,7 @@ describe("day tabs", () => {
     expect(p.grid.children.length).toBe(0);
     expect(p.tabs[2]!.classList.contains("active")).toBe(true);
     expect(p.tabs[0]!.classList.contains("active")).toBe(false);
+    expect(p.tabs.map((t) => t.getAttribute("aria-selected"))).toEqual(["false", "false", "true", "false"]);
   });
 
   it("no work_time: four empty tabs and an empty grid", () => {

@@ -97,6 +97,7 @@ export function pageWorkerDetail_registerTimeScheduleEvent(
   const select = (index: number): void => {
     parts.tabs.forEach((tab, i) => {
       tab.classList.toggle("active", i === index);
+      tab.setAttribute("aria-selected", String(i === index));
     });
     fillGrid(parts.grid, tabs[index]?.hours ?? []);
   };

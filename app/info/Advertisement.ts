@@ -1,9 +1,11 @@
+import { showYuyue } from "../discovery/Home.ts";
 import { decodeAddress } from "../shell/address.ts";
-import { pageAddress } from "../shell/framework.ts";
+import { changePage, pageAddress } from "../shell/framework.ts";
+import { checkLogin } from "../shell/stores.ts";
 import type { Screen } from "../shell/screen.ts";
 import { isWebAddress } from "../toolkit/webAddress.ts";
 
-/** Room the header takes above the frame. */
+/** Room the header takes above the frame; the pinned bar under it measures its own. */
 const headerHeight = 46;
 
 /** Everything after the first "url=", not cut at "&", so the advertiser's own query arrives whole. */
@@ -21,9 +23,19 @@ export const Advertisement: Screen = {
   init(page, address) {
     const frame = page.querySelector<HTMLIFrameElement>("#pageAdvertisement_frame");
     if (!frame) return;
+    const bar = page.querySelector<HTMLElement>("footer");
+    const header = page.querySelector<HTMLElement>("header");
     const fitHeight = () => {
-      frame.style.height = `${Math.max(0, window.innerHeight - headerHeight)}px`;
+      // with large text the header may be taller than its usual height
+      const top = Math.max(headerHeight, header?.offsetHeight ?? 0);
+      const barHeight = bar?.offsetHeight ?? 0;
+      frame.style.height = `${Math.max(0, window.innerHeight - top - barHeight)}px`;
     };
+    // the offer's own call to book, pinned under it: as the home screen's booking tile does
+    page.querySelector("#pageAdvertisement_book")?.addEventListener("click", () => {
+      if (checkLogin()) showYuyue();
+      else changePage("Login.html");
+    });
     fitHeight();
     window.addEventListener("resize", fitHeight);
     resizers.set(page, fitHeight);

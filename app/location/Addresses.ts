@@ -89,6 +89,19 @@ function makeDefault(page: HTMLElement, addressSn: string): void {
   );
 }
 
+/** the row's own 删除: one question, then the deletion, on any row */
+function askToDelete(page: HTMLElement, row: HTMLElement): void {
+  const record = rowRecord(row);
+  Messagebox.confirm(
+    "确认是否删除此常用地址？",
+    (index) => {
+      if (index === 2) remove(page, record.address_sn);
+    },
+    "删除常用地址",
+    ["取消", "确定"],
+  );
+}
+
 function onRowTap(page: HTMLElement, row: HTMLElement): void {
   const record = rowRecord(row);
   const from = modes.get(page) ?? null;
@@ -125,12 +138,17 @@ export const Addresses: Screen = {
   init(page, address) {
     const from = getUrlParam(address, "from");
     modes.set(page, isHandoverFrom(from) ? from : null);
+    // choosing an address for a booking deletes none
+    page.classList.toggle("address-picking", isHandoverFrom(from));
     page.querySelector("#pageAddresses_add")?.addEventListener("click", () => {
       void changePage("NewAddresses.html");
     });
     listOf(page)?.addEventListener("click", (event) => {
-      const row = (event.target as Element | null)?.closest?.<HTMLElement>("li.address-row");
-      if (row) onRowTap(page, row);
+      const target = event.target as Element | null;
+      const row = target?.closest?.<HTMLElement>("li.address-row");
+      if (!row) return;
+      if (target?.closest(".address-delete") && !modes.get(page)) askToDelete(page, row);
+      else onRowTap(page, row);
     });
     InitAddressData(page);
   },

@@ -154,6 +154,18 @@ describe("Addresses", () => {
     });
   });
 
+  it("each row's own 删除 asks once and deletes that row, the default one too", () => {
+    const page = open();
+    last().handler({ is_success: 1, data: book });
+    const confirm = vi.spyOn(Messagebox, "confirm").mockImplementation((_m, handler) => handler(2));
+    rows(page)[1]!.querySelector<HTMLElement>(".address-delete")!.click();
+    expect(confirm.mock.calls[0]!.slice(2)).toEqual(["删除常用地址", ["取消", "确定"]]);
+    expect(last()).toMatchObject({ method: "c.address.delete", params: { address_sn: "A2" } });
+    rows(page)[0]!.querySelector<HTMLElement>(".address-delete")!.click();
+    expect(last()).toMatchObject({ method: "c.address.delete", params: { address_sn: "A1" } });
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [1, null],
     [2, "c.address.delete"],
@@ -197,6 +209,7 @@ describe("Addresses", () => {
       last().handler({ is_success: 1, data: book });
       const confirm = vi.spyOn(Messagebox, "confirm");
       const before = calls.length;
+      expect(page.classList.contains("address-picking")).toBe(true);
       rows(page)[1]!.click();
       expect(received[from]).toEqual([
         ["<i>大雁塔</i>", "108.9708", "34.2255", "雁塔路2号", "private_place"],

@@ -216,8 +216,54 @@ describe("focus", () => {
   it("leaves focus alone on close when it moved on by itself", async () => {
     const { release } = open();
     await settle();
-    document.getElementById("field")!.focus();
+    // a pick that went on to a screen built after the overlay opened
+    document.body.insertAdjacentHTML("beforeend", '<div data-role="page"><input id="next"></div>');
+    document.getElementById("next")!.focus();
     release();
-    expect(document.activeElement?.id).toBe("field");
+    expect(document.activeElement?.id).toBe("next");
+  });
+
+  it("makes what lies behind inert while open, leaves dimming layers and notices alive, and gives it all back", async () => {
+    second.textContent = "另一屏";
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="dim"></div><div class="ui-toast" role="status">已保存</div><div id="inertBefore" inert></div>',
+    );
+    const behind = () =>
+      ["field", "opener", "panel", "second", "dim", "inertBefore"].filter((id) =>
+        document.getElementById(id)!.hasAttribute("inert"),
+      );
+    const { release } = open();
+    await settle();
+    expect(behind()).toEqual(["field", "opener", "second", "inertBefore"]);
+    expect(document.querySelector(".ui-toast")!.hasAttribute("inert")).toBe(false);
+    expect(sheet.closest("[inert]")).toBeNull();
+    release();
+    // what was inert before the overlay stays so
+    expect(behind()).toEqual(["inertBefore"]);
+
+    open();
+    closeOverlaysOf(first);
+    expect(behind()).toEqual(["inertBefore"]);
+  });
+
+  it("an overlay opened from inside what another made inert comes alive, and the older one's background stays inert", async () => {
+    second.textContent = "另一屏";
+    const older = open();
+    await settle();
+    const field = document.getElementById("field")!;
+    const newer = registerOverlay({ back: vi.fn(), owner: first, element: field, label: "字段" });
+    expect(field.hasAttribute("inert")).toBe(false);
+    expect(sheet.hasAttribute("inert")).toBe(true);
+    newer();
+    expect(sheet.hasAttribute("inert")).toBe(false);
+    expect(document.getElementById("second")!.hasAttribute("inert")).toBe(true);
+    older.release();
+    expect(document.querySelectorAll("[inert]")).toHaveLength(0);
+  });
+
+  it("an in-page dialog layer, not modal here, leaves the page to its own handling", () => {
+    open({ modal: false });
+    expect(document.querySelectorAll("[inert]")).toHaveLength(0);
   });
 });

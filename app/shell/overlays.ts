@@ -32,6 +32,8 @@ interface Overlay {
   leave: () => void;
   element: HTMLElement | null;
   opener: HTMLElement | null;
+  /** what this overlay made inert, given back when it goes */
+  madeInert: Element[];
 }
 
 const open: Overlay[] = [];
@@ -54,6 +56,44 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
       !el.closest("[hidden], [inert]") &&
       el.getClientRects().length > 0,
   );
+}
+
+/**
+ * Left alive behind a modal overlay: notices, which must still be heard, the in-page dialogs' layers,
+ * and whatever holds nothing to read or reach (a dimming layer, which a tap beside the overlay hits).
+ */
+function keptAlive(el: Element): boolean {
+  if (el.matches(".ui-layer, .ui-toast, [aria-live], [role=status], [role=alert], script, style, template"))
+    return true;
+  const holdsNothing =
+    (el.textContent ?? "").trim() === "" &&
+    !el.matches(tabbable) &&
+    !el.querySelector(`${tabbable}, img[alt]:not([alt=""]), [aria-label]`);
+  return holdsNothing;
+}
+
+/** Everything beside the overlay's branch of the document goes inert: not read, not reached, not tapped. */
+function makeBackgroundInert(overlay: Overlay): void {
+  const element = overlay.element;
+  if (!element?.isConnected) return;
+  // an overlay opened over another may lie in what that one made inert: its own branch comes alive
+  for (let node: Element | null = element; node && node !== document.body; node = node.parentElement) {
+    if (!node.hasAttribute("inert")) continue;
+    node.removeAttribute("inert");
+    for (const other of open) other.madeInert = other.madeInert.filter((e) => e !== node);
+  }
+  for (let node: Element = element; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling.hasAttribute("inert") || keptAlive(sibling)) continue;
+      sibling.setAttribute("inert", "");
+      overlay.madeInert.push(sibling);
+    }
+  }
+}
+
+function giveBackground(overlay: Overlay): void {
+  for (const el of overlay.madeInert) el.removeAttribute("inert");
+  overlay.madeInert = [];
 }
 
 function topWithElement(): Overlay | undefined {
@@ -150,14 +190,18 @@ export function registerOverlay(options: OverlayOptions): () => void {
     leave: options.leave ?? options.back,
     element,
     opener: element ? openerOf(options) : null,
+    madeInert: [],
   };
   open.push(overlay);
   if (element) {
     listen();
     describe(element, options);
+    // the in-page dialogs keep the rest inert themselves
+    if (options.modal !== false) makeBackgroundInert(overlay);
     takeFocus(overlay, options.focus);
   }
   return () => {
+    giveBackground(overlay);
     const index = open.indexOf(overlay);
     if (index < 0) return;
     open.splice(index, 1);
@@ -180,6 +224,7 @@ function shown(element: HTMLElement): boolean {
 }
 
 function dropped(overlay: Overlay): void {
+  giveBackground(overlay);
   const index = open.indexOf(overlay);
   if (index < 0) return;
   open.splice(index, 1);
@@ -199,7 +244,10 @@ export function closeTopOverlay(): boolean {
 /** The screen is being left: its overlays go with it, newest first. */
 export function closeOverlaysOf(screen: Element): void {
   const leaving = open.filter((overlay) => overlay.owner === screen).reverse();
-  for (const overlay of leaving) open.splice(open.indexOf(overlay), 1);
+  for (const overlay of leaving) {
+    giveBackground(overlay);
+    open.splice(open.indexOf(overlay), 1);
+  }
   for (const overlay of leaving) run(overlay.leave);
 }
 
@@ -209,5 +257,6 @@ export function openOverlayCount(): number {
 
 /** forgets every overlay (tests) */
 export function resetOverlays(): void {
+  for (const overlay of open) giveBackground(overlay);
   open.length = 0;
 }

@@ -94,7 +94,8 @@ export function createCarousel(slider: HTMLElement, options: CarouselOptions = {
   let destroyed = false;
   let touching = false;
   let focused = false;
-  let stopped = options.autoplay === false;
+  // under reduced motion nothing changes by itself: the play control starts it
+  let stopped = options.autoplay === false || reducedMotion();
   let animation = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let restTimer: ReturnType<typeof setTimeout> | undefined;

@@ -269,9 +269,13 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
     dismiss();
   });
   // the back button cancels; leaving the screen takes the sheet away with no answer
+  // given the sheet, the registry keeps Tab inside it: a modal dialog alone lets Tab out past its last control
   release = registerOverlay({
     back: dismiss,
     leave: () => picker.close(),
+    element: root,
+    focus: states[0]?.list ?? null,
+    opener: null,
     ...(options.owner !== undefined ? { owner: options.owner } : {}),
   });
   return picker;

@@ -12,7 +12,9 @@ import {
   labelBoxes,
   layoutFaults,
   measuredContrast,
+  reachableBehind,
   type ScreenRules,
+  textBoxes,
   textFaults,
 } from "./layoutChecks.ts";
 
@@ -46,6 +48,19 @@ export async function lookFaults(camera: Camera, rules: ScreenRules, picture?: B
   if (rules.checkText) faults.push(...(await camera.run(textFaults, rules.within ?? null)));
   if (rules.checkText && !rules.within) faults.push(...(await camera.run(fieldLabelFaults, null)));
   if (rules.inView) faults.push(...(await camera.run(inViewFaults, rules.inView)));
+  if (rules.behind && rules.within) faults.push(...(await camera.run(reachableBehind, rules.within)));
+  if (rules.allText) {
+    const boxes = await camera.run(textBoxes, rules.within ?? null);
+    const png = (picture ?? (await camera.screenshot())).toString("base64");
+    const scale = await camera.run(() => window.devicePixelRatio, null);
+    const ratios = await camera.run(measuredContrast, { png, boxes, scale });
+    boxes.forEach((box, i) => {
+      const ratio = ratios[i] ?? 0;
+      if (ratio < neededContrast(box.large)) {
+        faults.push(`text "${box.text}" has contrast ${ratio}:1, needs ${neededContrast(box.large)}:1`);
+      }
+    });
+  }
   const selector = [rules.labels, rules.sharedLabels].filter(Boolean).join(", ");
   if (selector) {
     const boxes = await camera.run(labelBoxes, selector);

@@ -17,6 +17,10 @@ export interface ScreenRules {
   within?: string;
   /** what must be in view on this screen (pinned bars, the breakdown), each selector at least once */
   inView?: string[];
+  /** measure every run of text shown, not only the labels named */
+  allText?: boolean;
+  /** check that nothing outside the open panel (`within`) can still be reached */
+  behind?: boolean;
 }
 
 export interface LabelBox {
@@ -178,7 +182,7 @@ export async function measuredContrast({
 /**
  * In-page: text that is cut off by a box that does not scroll, or that lies over other text, within
  * the shown screen (or the panel named by `within`), in view. Truncation with an ellipsis is a choice
- * and passes; text under a dimming layer is not looked at.
+ * and passes, unless it leaves one character; text under a dimming layer is not looked at.
  */
 export function textFaults(within: string | null): string[] {
   const found: string[] = [];
@@ -263,6 +267,12 @@ export function textFaults(within: string | null): string[] {
         }
       }
     }
+    // an ellipsis may shorten a name, but a first character and the dots say nothing
+    if (clip && [...(node.textContent ?? "").trim()].length >= 2 && r.width > clip.width + 1) {
+      const shown = Math.min(r.right, clip.right) - Math.max(r.left, clip.left);
+      if (shown < 2.5 * Number.parseFloat(style.fontSize))
+        found.push(`${describe(el)} is cut to one character`);
+    }
     if (
       !ellipsis &&
       el.scrollWidth > el.clientWidth + 1 &&
@@ -341,6 +351,85 @@ export function fieldLabelFaults(): string[] {
         .some((id) => id && seen(document.getElementById(id)));
     if (!labelled)
       found.push(`field ${field.id || field.name || field.tagName.toLowerCase()} has no visible label`);
+  }
+  return found;
+}
+
+/**
+ * In-page: a box for every run of text the customer reads now, in the shown screen or the panel named
+ * by `within`, for measuring its contrast from the screenshot. Text over a picture (a banner, a photo)
+ * is left to the labels named for it; so is text under a dimming layer or scrolled under a pinned bar.
+ */
+export function textBoxes(within: string | null): LabelBox[] {
+  const root = within
+    ? document.querySelector(within)
+    : document.querySelector(".ui-page.ui-page-active:not(.out)");
+  if (!root) return [];
+  const out: LabelBox[] = [];
+  const seen = new Set<Element>();
+  const overPicture = (el: Element) => {
+    for (let p: Element | null = el; p && p !== root.parentElement; p = p.parentElement) {
+      if (p.matches(".carousel, .wd-carousel, #slider, .photoPopup, iframe")) return true;
+      const image = getComputedStyle(p).backgroundImage;
+      if (image !== "none" && image.includes("url(")) return true;
+    }
+    return false;
+  };
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || seen.has(el) || !(node.textContent ?? "").trim()) continue;
+    seen.add(el);
+    if (el.closest("svg, [hidden], template, [aria-hidden=true], .ui-toast, option, select")) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === "hidden" || Number.parseFloat(style.opacity) < 1) continue;
+    // text kept for screen readers alone sits in a box of a pixel
+    const own = el.getBoundingClientRect();
+    if (own.width < 2 || own.height < 2) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const r = range.getBoundingClientRect();
+    if (r.width < 4 || r.height < 4 || r.top < 0 || r.bottom > window.innerHeight || r.left < 0) continue;
+    if (r.right > window.innerWidth) continue;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!hit || (!el.contains(hit) && !hit.contains(el))) continue;
+    // a disabled control's text may be faint: the rule leaves inactive controls out
+    if (el.closest(":disabled, [aria-disabled=true]") || overPicture(el)) continue;
+    const size = Number.parseFloat(style.fontSize);
+    const bold = Number.parseInt(style.fontWeight, 10) >= 700;
+    out.push({
+      text: (node.textContent ?? "").trim().slice(0, 20),
+      x: r.left,
+      y: r.top,
+      width: r.width,
+      height: r.height,
+      large: size >= 24 || (bold && size >= 18.66),
+    });
+  }
+  return out;
+}
+
+/**
+ * In-page: what Tab or a screen reader still reaches outside the open panel named by `within`: any
+ * focusable control of the document not inside it, not hidden and not inert.
+ */
+export function reachableBehind(within: string): string[] {
+  const panel = document.querySelector(within);
+  if (!panel) return [`nothing shown for ${within}`];
+  const focusable =
+    'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+  const found: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>(focusable)) {
+    if (panel.contains(el) || el.contains(panel)) continue;
+    if (el.closest("[inert], [hidden], template, #footerTemplate") || el.matches(":disabled")) continue;
+    if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === "hidden") continue;
+    // a modal <dialog> makes the rest unreachable by itself
+    const modal = document.querySelector("dialog:modal");
+    if (modal && !modal.contains(el)) continue;
+    found.push(
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""} "${(el.textContent ?? el.getAttribute("aria-label") ?? "").trim().slice(0, 12)}" behind ${within}`,
+    );
+    if (found.length >= 5) break;
   }
   return found;
 }

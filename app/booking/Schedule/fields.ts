@@ -96,6 +96,8 @@ export function showSection(page: HTMLElement, name: SectionName): void {
   active?.classList.remove("btnDeactive");
   inactive?.classList.add("btnDeactive");
   inactive?.classList.remove("btnActive");
+  active?.setAttribute("aria-pressed", "true");
+  inactive?.setAttribute("aria-pressed", "false");
   const selfDiv = section(page, "self");
   const otherDiv = section(page, "other");
   if (selfDiv) selfDiv.hidden = name !== "self";

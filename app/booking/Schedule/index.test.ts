@@ -144,6 +144,9 @@ describe("sections", () => {
     expect(page.querySelector<HTMLElement>("#div_Schedule_self")?.hidden).toBe(true);
     expect(page.querySelector("#aScheduleOther")?.className).toBe("btnActive");
     expect(page.querySelector("#aScheduleSelf")?.className).toBe("btnDeactive");
+    // a screen reader hears which one is on
+    expect(page.querySelector("#aScheduleOther")?.getAttribute("aria-pressed")).toBe("true");
+    expect(page.querySelector("#aScheduleSelf")?.getAttribute("aria-pressed")).toBe("false");
     tapOn(page, "#aScheduleOther");
     expect(page.querySelector("#aScheduleOther")?.className).toBe("btnActive");
     setTime(page, "06月01日 14点", "2015-06-01 14:25:37");

@@ -235,10 +235,20 @@ describe("time panel", () => {
     expect(layer.hidden).toBe(true);
     expect(page.querySelector("#pageWorkDetail_timePanel")).not.toBeNull();
 
-    // the next day has nothing past; a blank tab clears the grid
+    // reopened, the picked hour is marked, and its day says so to a screen reader from any tab
     tapOn(page, "#orderTable");
     const tabs = document.querySelectorAll<HTMLElement>('[name="dayTab"]');
+    const pressed = () =>
+      [...document.querySelectorAll<HTMLElement>(".wd-hour[aria-pressed=true]")].map((c) => c.textContent);
+    expect(pressed()).toEqual(["14空闲"]);
+    expect(document.querySelector(".wd-hour.chosen")?.textContent).toBe("14空闲");
+    expect(tabs[0].getAttribute("aria-pressed")).toBe("true");
+    expect(tabs[0].getAttribute("aria-label")).toBe("今天，已选 14点");
+    // the next day has nothing past; a blank tab clears the grid
     tabs[1].click();
+    expect(pressed()).toEqual([]);
+    expect([...tabs].map((t) => t.getAttribute("aria-pressed"))).toEqual(["false", "true", "false", "false"]);
+    expect(tabs[0].getAttribute("aria-label")).toBe("今天，已选 14点");
     expect(
       [...document.querySelectorAll<HTMLElement>(".wd-hour")].filter((c) => c.dataset.kind === "past"),
     ).toHaveLength(0);

@@ -25,6 +25,8 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
   );
   let tabs: DayTab[] | null = null;
   let isOpen = false;
+  // the hour picked last, marked where its day is drawn when the panel opens again
+  let chosen: { day: string; hour: string } | null = null;
   let release = (): void => {};
 
   const layer = (): HTMLElement | null => document.getElementById("backgroundDiv");
@@ -36,6 +38,12 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
     if (!grid) return;
     buttons.forEach((button, i) => {
       button.classList.toggle("on", i === index);
+      button.setAttribute("aria-pressed", String(i === index));
+      const holdsChoice = !!chosen && tabs?.[i]?.day === chosen.day;
+      button.classList.toggle("chosen", holdsChoice);
+      if (holdsChoice)
+        button.setAttribute("aria-label", `${button.textContent ?? ""}，已选 ${chosen?.hour}点`);
+      else button.removeAttribute("aria-label");
     });
     grid.replaceChildren();
     const tab = tabs?.[index];
@@ -58,6 +66,11 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
         box.append(word);
         box.dataset.hour = cell.hour;
         box.dataset.kind = cell.kind;
+        if (cell.kind === "free") {
+          const picked = chosen?.day === tab.day && chosen.hour === cell.hour;
+          box.classList.toggle("chosen", picked);
+          box.setAttribute("aria-pressed", String(picked));
+        }
       }
       box.addEventListener("click", () => {
         if (cell.kind === "blank") return;
@@ -65,6 +78,7 @@ export function createTimePanel(page: HTMLElement, onPick: (value: string) => vo
           Messagebox.popup(UNUSABLE_HOUR);
           return;
         }
+        chosen = { day: tab.day, hour: cell.hour };
         onPick(timeValue(tab.day, cell.hour));
         close();
       });

@@ -82,7 +82,7 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
   svg.dataset.zoom = String(zoom);
   svg.dataset.lng = String(options.center.lng);
   svg.dataset.lat = String(options.center.lat);
-  svg.append(el(doc, "rect", { x: 0, y: 0, width, height, fill: "#f3efe6" }));
+  svg.append(el(doc, "rect", { x: 0, y: 0, width, height, fill: "#f3efe6", class: "offline-map-land" }));
 
   // Blocks of 256 world pixels at zoom 16 keep streets about 500 m apart there.
   const block = 256 * 2 ** (zoom - 16);
@@ -92,8 +92,8 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
   const cols = Math.ceil(width / minor) + 3;
   const rows = Math.ceil(height / minor) + 3;
 
-  const parks = el(doc, "g", { fill: "#cfe8c4" });
-  const water = el(doc, "g", { fill: "#b9d7f0" });
+  const parks = el(doc, "g", { fill: "#cfe8c4", class: "offline-map-park" });
+  const water = el(doc, "g", { fill: "#b9d7f0", class: "offline-map-water" });
   for (let c = firstCol; c < firstCol + cols; c++) {
     for (let r = firstRow; r < firstRow + rows; r++) {
       const h = hash(c, r);
@@ -113,9 +113,24 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
   }
   svg.append(parks, water);
 
-  const minorRoads = el(doc, "g", { stroke: "#ffffff", "stroke-width": 3, "stroke-linecap": "round" });
-  const mainRoads = el(doc, "g", { stroke: "#ffe9a8", "stroke-width": 7, "stroke-linecap": "round" });
-  const mainEdges = el(doc, "g", { stroke: "#e3c777", "stroke-width": 9, "stroke-linecap": "round" });
+  const minorRoads = el(doc, "g", {
+    stroke: "#ffffff",
+    "stroke-width": 3,
+    "stroke-linecap": "round",
+    class: "offline-map-road",
+  });
+  const mainRoads = el(doc, "g", {
+    stroke: "#ffe9a8",
+    "stroke-width": 7,
+    "stroke-linecap": "round",
+    class: "offline-map-main",
+  });
+  const mainEdges = el(doc, "g", {
+    stroke: "#e3c777",
+    "stroke-width": 9,
+    "stroke-linecap": "round",
+    class: "offline-map-edge",
+  });
   for (let c = firstCol; c < firstCol + cols; c++) {
     const x = c * minor - left;
     const isMain = ((c % 4) + 4) % 4 === 0;
@@ -188,6 +203,7 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
         rx: 4,
         fill: "rgba(255,255,255,0.92)",
         stroke: "#d8d2c4",
+        class: "offline-map-labelbox",
       }),
       text,
     );
@@ -208,6 +224,7 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
     "font-size": 10,
     fill: "#555555",
     "text-anchor": "end",
+    class: "offline-map-scale-text",
   });
   scaleText.textContent = scale.text;
   svg.append(
@@ -217,6 +234,7 @@ export function drawMap(doc: Document, options: DrawOptions): SVGSVGElement {
       fill: "none",
       stroke: "#555555",
       "stroke-width": 1.5,
+      class: "offline-map-scale",
     }),
     scaleText,
   );
