@@ -59,6 +59,11 @@ const flaky: string[] = [];
 async function runEngine(engine: Engine): Promise<number> {
   const missing = engine.missing();
   if (missing) {
+    // by hand a missing engine is skipped; under CI it would let a run pass that walked nothing
+    if (process.env.CI) {
+      console.log(`✗ ${engine.name}: ${missing} (CI needs every engine)`);
+      return 1;
+    }
     console.log(`- ${engine.name}: skipped, ${missing}`);
     return 0;
   }
