@@ -484,6 +484,31 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "a mouse drag of 300 px on the technician list scrolls it and opens no profile",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYangsheng");
+      await onScreen(d, "pageList");
+      await d.waitUntil(
+        `(s) => document.querySelectorAll(s).length === 10`,
+        "first page of 10",
+        10_000,
+        rows,
+      );
+      const from = await d.centreOf(`${rows}:nth-child(5)`);
+      await d.mouseDrag(from, { x: from.x, y: from.y - 300 });
+      await pause(800);
+      check((await activeId(d)) === "pageList", `still on the list after the drag: ${await activeId(d)}`);
+      const top = await d.evaluate<number>(
+        `() => document.getElementById("pageList_workerListWrapper").scrollTop`,
+      );
+      check(top > 100, `the drag scrolled the list: ${top}`);
+      // a tap still opens a row
+      await d.tap(`${rows} .workerRow-link`);
+      await onScreen(d, "pageWorkerDetail");
+    },
+  },
+  {
     name: "paid online: the payment page opens in its own window, is paid, and the order shows paid",
     async walk(d, service) {
       await openHome(d);
