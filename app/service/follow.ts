@@ -5,6 +5,32 @@ import { Ajax } from "./ajax.ts";
 /** 0 for a service item; any other kind is a technician. */
 export type FollowKind = number;
 
+/** a change of the same follow this soon after the last one began is a double tap's second touch */
+const secondTapMs = 600;
+const changes = new Map<string, { at: number; running: boolean }>();
+
+/**
+ * One tap, one effect: a follow change is refused while the last one for the same item runs and
+ * for a moment after it began, so a double tap does not follow and then unfollow. Gives the call's
+ * end, or null when refused.
+ */
+function claim(kind: FollowKind, id: string): ((replied: boolean) => void) | null {
+  const key = `${kind === 0 ? "product" : "technician"}:${id}`;
+  const last = changes.get(key);
+  const now = Date.now();
+  if (last && (last.running || now - last.at < secondTapMs)) return null;
+  const change = { at: now, running: true };
+  changes.set(key, change);
+  return () => {
+    change.running = false;
+  };
+}
+
+/** forgets the changes asked for (tests) */
+export function resetFollowChanges(): void {
+  changes.clear();
+}
+
 export function collect(kind: FollowKind, id: string, success?: () => void, failure?: () => void): void {
   const done = (reply: { is_success: number }) => {
     if (reply.is_success === 1) {
@@ -15,8 +41,10 @@ export function collect(kind: FollowKind, id: string, success?: () => void, fail
       failure?.();
     }
   };
-  if (kind === 0) Ajax.getJson("c.follow.product.add", { product_id: id }, done, true, true);
-  else Ajax.getJson("c.follow.technician.add", { technician_id: id }, done, true, true);
+  const ended = claim(kind, id);
+  if (!ended) return;
+  if (kind === 0) Ajax.getJson("c.follow.product.add", { product_id: id }, done, true, true, ended);
+  else Ajax.getJson("c.follow.technician.add", { technician_id: id }, done, true, true, ended);
 }
 
 export function cancelCollect(
@@ -25,6 +53,8 @@ export function cancelCollect(
   success?: () => void,
   failure?: () => void,
 ): void {
+  const ended = claim(kind, id);
+  if (!ended) return;
   Ajax.getJson(
     "c.follow.cancel",
     { id, type: kind === 0 ? "product" : "technician" },
@@ -39,5 +69,6 @@ export function cancelCollect(
     },
     true,
     true,
+    ended,
   );
 }

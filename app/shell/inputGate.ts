@@ -156,3 +156,21 @@ export function resetInputGate(target: Window = window): void {
   spot = null;
   hideShield();
 }
+
+/**
+ * An overlay opened or closed at a tap is a change of what lies under the finger, as a screen's is:
+ * the rest of that touch answers nothing, and its spot stays covered a moment, so a double tap's
+ * second touch neither closes what the first opened nor reaches what lay beneath.
+ */
+export function overlayChanged(): void {
+  holdInput()();
+}
+
+/**
+ * Where the finger that asked for the change now running went down, if it did lately: an overlay
+ * in the top layer lies above the cover and keeps the spot clear itself.
+ */
+export function tappedSpot(): { x: number; y: number; radius: number } | null {
+  const at = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+  return at ? { x: at.x, y: at.y, radius: spotRadius } : null;
+}

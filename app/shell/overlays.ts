@@ -5,6 +5,7 @@
  * focus when it opens, keeps Tab inside, closes on Escape as back does, and gives focus back to
  * what opened it.
  */
+import { overlayChanged } from "./inputGate.ts";
 import { currentOwner } from "./ownership.ts";
 
 export interface OverlayOptions {
@@ -152,6 +153,7 @@ export function registerOverlay(options: OverlayOptions): () => void {
     opener: element ? openerOf(options) : null,
   };
   open.push(overlay);
+  overlayChanged();
   if (element) {
     listen();
     describe(element, options);
@@ -161,6 +163,7 @@ export function registerOverlay(options: OverlayOptions): () => void {
     const index = open.indexOf(overlay);
     if (index < 0) return;
     open.splice(index, 1);
+    overlayChanged();
     giveBack(overlay);
   };
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { resetFollowChanges } from "../../service/follow.ts";
 import { changePage } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { persistentStore, sessionStore } from "../../shell/stores.ts";
@@ -295,6 +296,13 @@ describe("address row and follow", () => {
   });
 
   it("sends a signed-out customer to log in, else flips the mark at once", () => {
+    // taps a second apart: a double tap's second touch is no change of its own
+    let now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => (now += 1000));
+    onTestFinished(() => {
+      clock.mockRestore();
+      resetFollowChanges();
+    });
     logIn(false);
     open();
     tapOn(page, "#divFavorite");
