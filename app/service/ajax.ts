@@ -119,6 +119,31 @@ function getJson<M extends MethodName>(
   needEncryption?: boolean,
   ended?: (replied: boolean) => void,
 ): void {
+  call(method, params, handler, needUserId, needEncryption, ended, false);
+}
+
+/**
+ * A call the app makes on its own, which the customer never asked for and never waits on (the
+ * client activation): it shows no spinner, since the spinner takes every touch, and a touch that
+ * lands in its moment would be lost to whatever the customer is doing.
+ */
+function getJsonInBackground<M extends MethodName>(
+  method: M,
+  params: RequestOf<M>,
+  handler?: (reply: ReplyOf<M>) => void,
+): void {
+  call(method, params, handler, undefined, undefined, undefined, true);
+}
+
+function call<M extends MethodName>(
+  method: M,
+  params: RequestOf<M>,
+  handler: ((reply: ReplyOf<M>) => void) | undefined,
+  needUserId: boolean | undefined,
+  needEncryption: boolean | undefined,
+  ended: ((replied: boolean) => void) | undefined,
+  quiet: boolean,
+): void {
   if (!checkConnection()) {
     ended?.(false);
     return;
@@ -139,13 +164,13 @@ function getJson<M extends MethodName>(
   record.secret = secret;
   record.sign = sign;
 
-  callStarted();
+  if (!quiet) callStarted();
   const name = callbackName();
   namesInFlight.add(name);
   const address = `${settings.rootPath}${method}&${queryString(record)}&callback=${name}`;
   void send(address, name).then((reply) => {
     namesInFlight.delete(name);
-    callEnded();
+    if (!quiet) callEnded();
     if (isDropped(owner)) return;
     // calls the handler makes belong to the same build
     withOwner(owner, () => {
@@ -155,4 +180,4 @@ function getJson<M extends MethodName>(
   });
 }
 
-export const Ajax = { getJson, checkConnection };
+export const Ajax = { getJson, getJsonInBackground, checkConnection };
