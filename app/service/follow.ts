@@ -31,7 +31,8 @@ export function resetFollowChanges(): void {
   changes.clear();
 }
 
-export function collect(kind: FollowKind, id: string, success?: () => void, failure?: () => void): void {
+/** Follows; false when refused as the second touch of a double tap (nothing sent). */
+export function collect(kind: FollowKind, id: string, success?: () => void, failure?: () => void): boolean {
   const done = (reply: { is_success: number }) => {
     if (reply.is_success === 1) {
       Messagebox.popup("关注成功");
@@ -42,9 +43,10 @@ export function collect(kind: FollowKind, id: string, success?: () => void, fail
     }
   };
   const ended = claim(kind, id);
-  if (!ended) return;
+  if (!ended) return false;
   if (kind === 0) Ajax.getJson("c.follow.product.add", { product_id: id }, done, true, true, ended);
   else Ajax.getJson("c.follow.technician.add", { technician_id: id }, done, true, true, ended);
+  return true;
 }
 
 export function cancelCollect(
@@ -52,9 +54,9 @@ export function cancelCollect(
   id: string,
   success?: () => void,
   failure?: () => void,
-): void {
+): boolean {
   const ended = claim(kind, id);
-  if (!ended) return;
+  if (!ended) return false;
   Ajax.getJson(
     "c.follow.cancel",
     { id, type: kind === 0 ? "product" : "technician" },
@@ -71,4 +73,5 @@ export function cancelCollect(
     true,
     ended,
   );
+  return true;
 }

@@ -317,6 +317,17 @@ describe("address row and follow", () => {
     expect(callsOf("c.follow.cancel")[0].params).toEqual({ id: "p1", type: "product" });
   });
 
+  it("a double tap on the follow mark sends one follow and flips the mark once", () => {
+    onTestFinished(resetFollowChanges);
+    logIn(true);
+    open();
+    tapOn(page, "#divFavorite");
+    tapOn(page, "#divFavorite");
+    expect(callsOf("c.follow.product.add")).toHaveLength(1);
+    expect(callsOf("c.follow.cancel")).toHaveLength(0);
+    expect(page.querySelector("#imgFavorite")?.getAttribute("is-favorite")).toBe("true");
+  });
+
   it("does nothing to addresses without an item screen", () => {
     expect(() => SetOrderAddress("a", "1", "2", "b", "public_place")).not.toThrow();
   });
