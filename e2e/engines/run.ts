@@ -99,8 +99,11 @@ async function runEngine(engine: Engine): Promise<number> {
   return failures;
 }
 
-rmSync(shots, { recursive: true, force: true });
-mkdirSync(shots, { recursive: true });
+// the last run's pictures stay when this one has no engine to walk with
+if (chosen.some((engine) => !engine.missing())) {
+  rmSync(shots, { recursive: true, force: true });
+  mkdirSync(shots, { recursive: true });
+}
 const started = Date.now();
 const results = await Promise.allSettled(chosen.map(runEngine));
 let failed = 0;
