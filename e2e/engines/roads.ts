@@ -470,8 +470,22 @@ export const roads: Road[] = [
       );
       check(new Set(names).size === names.length, "no row twice after the second page");
 
+      const header = `() => Math.round(document.querySelector("#pageList .ui-header").getBoundingClientRect().height)`;
+      const headerBefore = await d.evaluate<number>(header);
       await d.tap("#pageList_searchBtn");
       await d.waitFor(".ui-toast", { text: "请输入要搜索的技师名字" });
+      // the line that says why sits under the sort bar; the header and the bar keep their place
+      await d.waitFor("#pageList .ui-field-error", { text: "请输入要搜索的技师名字" });
+      check((await d.evaluate<number>(header)) === headerBefore, "the header keeps its height");
+      const placed = await d.evaluate<{ bar: number; line: number; lineHeight: number }>(`() => {
+        const bar = document.getElementById("pageList_sortType").getBoundingClientRect();
+        const line = document.querySelector("#pageList .ui-field-error").getBoundingClientRect();
+        return { bar: bar.bottom, line: line.top, lineHeight: line.height };
+      }`);
+      check(
+        placed.line >= placed.bar - 1 && placed.lineHeight < 48,
+        `the line under the sort bar, one line high: ${JSON.stringify(placed)}`,
+      );
       await d.snap("notice");
       const toast = await d.evaluate<{ top: number; bottom: number; left: number; right: number }>(
         `() => document.querySelector(".ui-toast").getBoundingClientRect().toJSON()`,
