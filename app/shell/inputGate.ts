@@ -11,6 +11,11 @@
 const spotRadius = 40;
 /** a touch this recent is taken as the one that asked for the change */
 const askingTouchMs = 1500;
+/**
+ * an overlay opens or closes at the tap itself, not after a page is fetched: an older touch did
+ * not ask for it (back, a key or a reply did)
+ */
+const overlayAskingMs = 600;
 
 const heldEvents = [
   "pointerdown",
@@ -129,10 +134,10 @@ export function installInputGate(target: Window = window): void {
 }
 
 /** A screen change starts: input is held off until the returned release. */
-export function holdInput(): () => void {
+export function holdInput(askedWithin = askingTouchMs): () => void {
   holds++;
   change++;
-  if (holds === 1) spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+  if (holds === 1) spot = lastDown && Date.now() - lastDown.at < askedWithin ? lastDown : null;
   showShield();
   let released = false;
   return () => {
@@ -163,7 +168,7 @@ export function resetInputGate(target: Window = window): void {
  * second touch neither closes what the first opened nor reaches what lay beneath.
  */
 export function overlayChanged(): void {
-  holdInput()();
+  holdInput(overlayAskingMs)();
 }
 
 /**
@@ -171,6 +176,6 @@ export function overlayChanged(): void {
  * in the top layer lies above the cover and keeps the spot clear itself.
  */
 export function tappedSpot(): { x: number; y: number; radius: number } | null {
-  const at = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+  const at = lastDown && Date.now() - lastDown.at < overlayAskingMs ? lastDown : null;
   return at ? { x: at.x, y: at.y, radius: spotRadius } : null;
 }

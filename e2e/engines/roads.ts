@@ -498,6 +498,25 @@ export const roads: Road[] = [
     },
   },
   {
+    name: "a double tap on the city opens its panel once and leaves it open",
+    async walk(d) {
+      await openHome(d);
+      for (const gap of [80, 250]) {
+        const at = await d.centreOf("#aIndexCity");
+        await d.tapPoint(at.x, at.y);
+        await pause(gap);
+        await d.tapPoint(at.x + 2, at.y + 1);
+        await pause(700);
+        check(
+          await d.evaluate<boolean>(`() => !document.getElementById("panelCityList").hidden`),
+          `the city panel open after a double tap ${gap} ms apart`,
+        );
+        await d.back();
+        await d.waitGone("#panelCityList");
+      }
+    },
+  },
+  {
     name: "a mouse drag of 300 px on the technician list scrolls it and opens no profile",
     async walk(d) {
       await openHome(d);
