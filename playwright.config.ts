@@ -22,6 +22,8 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   timeout: 60_000,
   fullyParallel: true,
+  // a focused test left in a file would run alone and pass: under CI that fails the run
+  forbidOnly: !!process.env.CI,
   workers: 4,
   // One more try for a browser test that lost a race with a loaded machine; the report lists it as flaky.
   retries: 1,

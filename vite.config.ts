@@ -98,6 +98,7 @@ export default defineConfig(({ mode }) => ({
           root: import.meta.dirname,
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "protocol/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["server/testSetup.ts"],
         },
       },
     ],

@@ -103,23 +103,23 @@ test("a profile left before its reply writes nothing into the session", async ({
   await expect(page.locator("#pageWorkerDetail")).toHaveCount(0);
 });
 
-test("a spinner that starts while the exit question is open leaves its buttons free", async ({ page }) => {
-  // the home screen's activation call starts 3 s after start-up, here while the question is open
-  const activation = await holdNext(page, (url) => url.includes("c.app.client.active"));
+test("a spinner still up while the exit question is open leaves its buttons free", async ({ page }) => {
+  // the home screen's start data is held, so its spinner stays up under the question
+  const startData = await holdNext(page, (url) => url.includes("method=c.init&"));
   await page.goto("index.html");
   await expect(activePage(page)).toHaveId("pageIndex");
   await page.waitForFunction(() => localStorage.getItem("device_platform") !== null);
+  await startData.seen;
+  await expect(page.locator(".ui-spinner-layer")).toBeAttached();
   await page.goBack();
   const dialog = page.getByRole("alertdialog", { name: "提示" });
   await expect(dialog).toBeVisible();
-  await activation.seen;
-  await expect(page.locator(".ui-spinner-layer")).toBeAttached();
   // well inside the call's 15 s: a covered button would only take the tap once the spinner went
   await dialog.getByRole("button", { name: "取消" }).tap({ timeout: 5000 });
   await expect(dialog).toHaveCount(0);
   await expect(activePage(page)).toHaveId("pageIndex");
   await expect(page.locator(".ui-spinner-layer")).toBeAttached();
-  await activation.release();
+  await startData.release();
   await expect(page.locator(busySelector)).toHaveCount(0);
 });
 

@@ -39,6 +39,11 @@ export interface TechnicianRow {
   /** only for a technician working in a shop */
   store_name?: string;
   is_official: YesNo;
+  /**
+   * additive: the kinds of place a technician who comes to the customer serves, as in the detail;
+   * absent for a shop technician and from a platform that does not send it
+   */
+  service_address_type?: ServiceAddressType[];
 }
 
 export interface WorkHour {

@@ -32,11 +32,19 @@ describe("the address the service listens on", () => {
     const lines = openLines("0.0.0.0", 8080, machine);
     expect(lines[0]).toBe("Plumaro: open http://127.0.0.1:8080/index.html on this machine");
     expect(lines[1]).toBe("A phone on the same network opens http://192.168.1.10:8080/index.html");
-    expect(lines.slice(2, 4)).toEqual([
+    expect(lines.slice(2, 3)).toEqual(["  (or http://10.0.0.7:8080/index.html)"]);
+    expect(lines[3]).toContain('VITE_PLUMARO_ROOT_PATH="http://192.168.1.10:8080/api.php?method="');
+    // 0.0.0.0 is IPv4 only: an IPv6 address printed there would not answer
+    expect(lines.join("\n")).not.toMatch(/fe80|::1\]|2001:db8/);
+  });
+
+  it("every interface of both families prints the IPv6 addresses too, never a link-local one", () => {
+    const lines = openLines("::", 8080, machine);
+    expect(lines.slice(1, 4)).toEqual([
+      "A phone on the same network opens http://192.168.1.10:8080/index.html",
       "  (or http://10.0.0.7:8080/index.html)",
       "  (or http://[2001:db8::5]:8080/index.html)",
     ]);
-    expect(lines[4]).toContain('VITE_PLUMARO_ROOT_PATH="http://192.168.1.10:8080/api.php?method="');
     expect(lines.join("\n")).not.toMatch(/fe80|::1\]/);
   });
 

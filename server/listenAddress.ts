@@ -13,13 +13,19 @@ function everyInterface(host: string): boolean {
   return host === "0.0.0.0" || host === "::";
 }
 
-/** the machine's network addresses a phone on the same network can reach, IPv4 first */
+/**
+ * the machine's network addresses a phone on the same network can reach, IPv4 first; `0.0.0.0`
+ * listens on IPv4 only, `::` on both
+ */
 export function networkAddresses(
   interfaces: Record<string, NetworkInterfaceInfo[] | undefined> = networkInterfaces(),
+  withIPv6 = true,
 ): string[] {
   const found = Object.values(interfaces)
     .flatMap((list) => list ?? [])
-    .filter((info) => !info.internal && (info.family === "IPv4" || !info.address.startsWith("fe80:")));
+    .filter(
+      (info) => !info.internal && (info.family === "IPv4" || (withIPv6 && !info.address.startsWith("fe80:"))),
+    );
   found.sort((a, b) => (a.family === b.family ? 0 : a.family === "IPv4" ? -1 : 1));
   return found.map((info) => (info.family === "IPv4" ? info.address : `[${info.address}]`));
 }
@@ -35,7 +41,7 @@ export function openLines(
     return [`Plumaro: open http://${shown}:${port}/index.html`];
   }
   const lines = [`Plumaro: open http://127.0.0.1:${port}/index.html on this machine`];
-  const phone = networkAddresses(interfaces);
+  const phone = networkAddresses(interfaces, host === "::");
   if (phone.length === 0) {
     lines.push("No network address found: a phone cannot reach this machine.");
     return lines;

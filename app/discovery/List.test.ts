@@ -139,6 +139,19 @@ describe("position rules", () => {
     fake.positions[1]!.failure({ code: 3, message: "timeout" });
     expect(fake.calls).toHaveLength(before + 1);
   });
+  it("the start-up failure coming after the list's own failed request keeps the pages already asked for", () => {
+    fake.deviceReady = true;
+    open();
+    fake.positions[0]!.failure({ code: 3, message: "timeout" });
+    expect(searches()).toHaveLength(1);
+    reply(last(), technicians(10));
+    fake.scrollers[0]!.loadMore!();
+    expect(last()!.params).toMatchObject({ start: 10 });
+    initWorkerListWithDefaultLocation();
+    expect(searches()).toHaveLength(2);
+    reply(last(), technicians(10, 10));
+    expect(list().querySelectorAll("li.workerRow")).toHaveLength(20);
+  });
 });
 
 describe("door-to-door mode", () => {

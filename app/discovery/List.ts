@@ -125,6 +125,9 @@ function loadFirstPage(instance: ListInstance): void {
 export function initWorkerListWithDefaultLocation(): void {
   if (!current) return;
   storePosition(defaultPosition.x, defaultPosition.y);
+  // the list's own request may have failed first and asked for this very page: asking again would
+  // throw away the next page a customer is already pulling
+  if (firstPageKey(generateGetWorkerParemeter()) === current.firstPageValues) return;
   loadFirstPage(current);
 }
 

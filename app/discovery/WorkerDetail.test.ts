@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { resetFollowChanges } from "../service/follow.ts";
 import { persistentStore, sessionStore } from "../shell/stores.ts";
 import { type Fakes, loadPage, newFakes, reply } from "./testFakes.ts";
 
@@ -237,6 +238,13 @@ describe("follow toggle", () => {
   });
 
   it("logged in: follows and stops following, the mark changing only on success", () => {
+    // taps a second apart: a double tap's second touch is no change of its own
+    let now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => (now += 1000));
+    onTestFinished(() => {
+      clock.mockRestore();
+      resetFollowChanges();
+    });
     persistentStore.setItem("c_key", "k");
     persistentStore.setItem("c_secret", "s");
     open();

@@ -19,6 +19,7 @@ import {
   introductionText,
   jobTitleText,
   pageWorkerDetail_addressServiceType,
+  placeRefusal,
   technicianRecordOf,
   workerTypeOf,
 } from "./workerProfile.ts";
@@ -191,6 +192,13 @@ function fillDetail(instance: DetailInstance, record: TechnicianDetail): void {
     "pageWorkerDetail_addressServiceTypeRow",
     "pageWorkerDetail_addressServiceType",
     pageWorkerDetail_addressServiceType(record),
+  );
+  // the booking's place is known: a technician who will refuse it says so before an item is chosen
+  showRow(
+    page,
+    "pageWorkerDetail_placeRefusal",
+    "pageWorkerDetail_placeRefusal",
+    placeRefusal(record, sessionStore.getItem("schedule-address-service-type")),
   );
   fillStore(page, record);
   const mark = byId<HTMLImageElement>(page, "imgWorkerDetailFavorite");

@@ -26,7 +26,7 @@ function activateLater(): void {
     if (persistentStore.getItem("client_active")) return;
     // the app's own call, not the shown screen's: its reply is never dropped
     withOwner(null, () =>
-      Ajax.getJson(
+      Ajax.getJsonInBackground(
         "c.app.client.active",
         { client_type: getClientType(), device_id: persistentStore.getItem("device_uuid") ?? "" },
         (reply) => {

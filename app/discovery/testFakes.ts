@@ -78,28 +78,31 @@ export function technicians(
 // Installed as `vi.mock(path, async () => (await import("./testFakes.ts")).fakeAjax(fake))`.
 
 export function fakeAjax(fake: Fakes) {
+  const getJson = (
+    method: string,
+    params: Record<string, unknown>,
+    handler: (r: unknown) => void,
+    u?: boolean,
+    e?: boolean,
+    ended?: (replied: boolean) => void,
+    notice?: (r: unknown) => void,
+  ) =>
+    fake.calls.push({
+      method,
+      params: { ...params },
+      handler: (r) => {
+        notice?.(r);
+        handler(r);
+        ended?.(true);
+      },
+      flags: [u, e],
+      lose: () => ended?.(false),
+    });
   return {
     Ajax: {
-      getJson: (
-        method: string,
-        params: Record<string, unknown>,
-        handler: (r: unknown) => void,
-        u?: boolean,
-        e?: boolean,
-        ended?: (replied: boolean) => void,
-        notice?: (r: unknown) => void,
-      ) =>
-        fake.calls.push({
-          method,
-          params: { ...params },
-          handler: (r) => {
-            notice?.(r);
-            handler(r);
-            ended?.(true);
-          },
-          flags: [u, e],
-          lose: () => ended?.(false),
-        }),
+      getJson,
+      getJsonInBackground: (method: string, params: Record<string, unknown>, handler: (r: unknown) => void) =>
+        getJson(method, params, handler),
     },
   };
 }

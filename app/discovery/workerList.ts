@@ -1,4 +1,5 @@
 /** Technician pages shared by the list, the search and the favourites: loaders, selectors, row taps. */
+import { placesTemplate } from "./workerProfile.ts";
 import { Ajax } from "../service/ajax.ts";
 import type { ReplyOf, TechnicianRow, TechnicianSearchRequest } from "../../protocol/catalogue.ts";
 import { changePage, freshInstanceChange } from "../shell/framework.ts";
@@ -24,6 +25,7 @@ export function worker_DataSelector(): Record<string, Selector<TechnicianRow>> {
     nameSelector: (record) =>
       record.is_official === "yes" ? "#pageList_guanfangWorker" : "#pageList_worker",
     typeSelector: (record) => (record.store_name ? "#pageList_daodianWorker" : "#pageList_generalWorker"),
+    placesSelector: (record) => placesTemplate(record, sessionStore.getItem("schedule-address-service-type")),
   };
 }
 

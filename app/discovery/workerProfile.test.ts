@@ -4,6 +4,8 @@ import {
   introductionText,
   jobTitleText,
   pageWorkerDetail_addressServiceType,
+  placeRefusal,
+  placesTemplate,
   workerTypeOf,
 } from "./workerProfile.ts";
 
@@ -20,6 +22,26 @@ describe("where the technician serves", () => {
     [{ is_door_to_door: "yes" }, null],
   ])("%j gives %s", (record, sentence) => {
     expect(pageWorkerDetail_addressServiceType(record)).toBe(sentence);
+  });
+});
+
+describe("the booking's place against where the technician serves", () => {
+  const publicOnly = { is_door_to_door: "yes", service_address_type: ["public_place"] };
+  const privateOnly = { is_door_to_door: "yes", service_address_type: ["private_place"] };
+  const both = { is_door_to_door: "yes", service_address_type: ["private_place", "public_place"] };
+  it.each([
+    [publicOnly, "private_place", "该技师只在公开场所服务", "#pageList_placesPublicRefused"],
+    [publicOnly, "public_place", null, "#pageList_placesPublic"],
+    [privateOnly, "public_place", "该技师只在私密场所服务", "#pageList_placesPrivateRefused"],
+    [both, "private_place", null, "#pageList_placesBoth"],
+    [publicOnly, null, null, "#pageList_placesPublic"],
+    [publicOnly, "", null, "#pageList_placesPublic"],
+    [{ is_door_to_door: "no" }, "public_place", "该技师不提供上门服务，请到店预约", ""],
+    // a row from a platform that does not say where the technician serves: nothing to show or warn
+    [{}, "private_place", null, ""],
+  ])("%j for a %s booking: %s, chip %s", (record, chosen, refusal, chip) => {
+    expect(placeRefusal(record, chosen)).toBe(refusal);
+    expect(placesTemplate(record, chosen)).toBe(chip);
   });
 });
 

@@ -15,6 +15,29 @@ export function pageWorkerDetail_addressServiceType(record: TechnicianPlace): st
   return "可上门，公开场所";
 }
 
+/**
+ * What the service answers when the technician does not serve the kind of place chosen for the
+ * booking, said before an item is chosen; null when the place suits, or nothing is known.
+ */
+export function placeRefusal(record: TechnicianPlace, chosen: string | null | undefined): string | null {
+  if (chosen !== "private_place" && chosen !== "public_place") return null;
+  if (record.is_door_to_door === "no") return "该技师不提供上门服务，请到店预约";
+  const kinds = record.service_address_type;
+  if (!kinds || kinds.length === 0 || kinds.includes(chosen)) return null;
+  return chosen === "private_place" ? "该技师只在公开场所服务" : "该技师只在私密场所服务";
+}
+
+/** The row's chip of the places served: the template that draws it, "" when the row has none. */
+export function placesTemplate(record: TechnicianPlace, chosen: string | null | undefined): string {
+  const kinds = record.service_address_type;
+  if (!kinds || kinds.length === 0) return "";
+  const refused = placeRefusal(record, chosen) !== null ? "Refused" : "";
+  if (kinds.includes("private_place") && kinds.includes("public_place")) return "#pageList_placesBoth";
+  return kinds[0] === "private_place"
+    ? `#pageList_placesPrivate${refused}`
+    : `#pageList_placesPublic${refused}`;
+}
+
 export interface TechnicianStore {
   store_id?: string | number | null;
   is_door_to_door?: string | null;

@@ -216,6 +216,19 @@ describe("busy counter", () => {
     expect(Messagebox.hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  it("a call the app makes on its own shows no indicator and leaves the count alone, its reply still read", async () => {
+    const handler = vi.fn();
+    Ajax.getJsonInBackground("c.init.city.list", {}, handler);
+    expect(sent).toHaveLength(1);
+    expect(counter()).toBe("0");
+    expect(Messagebox.showLoading).not.toHaveBeenCalled();
+    sent[0].answer(envelope(sent[0], { is_success: 1, data: [] }));
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(counter()).toBe("0");
+    expect(Messagebox.hideLoading).not.toHaveBeenCalled();
+  });
+
   it("a call from a left screen counts below zero after the reset and still hides", async () => {
     Ajax.getJson("c.init.city.list", {});
     (document.getElementById("pageLoadingCount") as HTMLInputElement).value = "0";

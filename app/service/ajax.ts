@@ -120,6 +120,32 @@ function getJson<M extends MethodName>(
   ended?: (replied: boolean) => void,
   notice?: (reply: ReplyOf<M>) => void,
 ): void {
+  call(method, params, handler, needUserId, needEncryption, ended, false, notice);
+}
+
+/**
+ * A call the app makes on its own, which the customer never asked for and never waits on (the
+ * client activation): it shows no spinner, since the spinner takes every touch, and a touch that
+ * lands in its moment would be lost to whatever the customer is doing.
+ */
+function getJsonInBackground<M extends MethodName>(
+  method: M,
+  params: RequestOf<M>,
+  handler?: (reply: ReplyOf<M>) => void,
+): void {
+  call(method, params, handler, undefined, undefined, undefined, true);
+}
+
+function call<M extends MethodName>(
+  method: M,
+  params: RequestOf<M>,
+  handler: ((reply: ReplyOf<M>) => void) | undefined,
+  needUserId: boolean | undefined,
+  needEncryption: boolean | undefined,
+  ended: ((replied: boolean) => void) | undefined,
+  quiet: boolean,
+  notice?: (reply: ReplyOf<M>) => void,
+): void {
   if (!checkConnection()) {
     ended?.(false);
     return;
@@ -140,13 +166,13 @@ function getJson<M extends MethodName>(
   record.secret = secret;
   record.sign = sign;
 
-  callStarted();
+  if (!quiet) callStarted();
   const name = callbackName();
   namesInFlight.add(name);
   const address = `${settings.rootPath}${method}&${queryString(record)}&callback=${name}`;
   void send(address, name).then((reply) => {
     namesInFlight.delete(name);
-    callEnded();
+    if (!quiet) callEnded();
     // what the reply tells the customer (a follow saved) shows even when its screen was left
     if (reply !== undefined && notice) withOwner(null, () => notice(reply as unknown as ReplyOf<M>));
     if (isDropped(owner)) return;
@@ -158,4 +184,4 @@ function getJson<M extends MethodName>(
   });
 }
 
-export const Ajax = { getJson, checkConnection };
+export const Ajax = { getJson, getJsonInBackground, checkConnection };

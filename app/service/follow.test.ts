@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Messagebox } from "../shell/messagebox.ts";
 import { Ajax } from "./ajax.ts";
-import { cancelCollect, collect } from "./follow.ts";
+import { cancelCollect, collect, resetFollowChanges } from "./follow.ts";
 
 type Call = [
   string,
@@ -21,6 +21,7 @@ function answer(call: Call, reply: unknown): void {
 }
 
 beforeEach(() => {
+  resetFollowChanges();
   calls = [];
   vi.spyOn(Ajax, "getJson").mockImplementation(((...call: Call) => {
     calls.push(call);
@@ -89,5 +90,48 @@ describe("cancelCollect", () => {
     answer(calls[0], reply);
     expect(Messagebox.popup).toHaveBeenCalledWith(notice);
     expect(which === "success" ? success : failure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("one tap, one follow change", () => {
+  it("a second change of the same item while the first runs or just after it began is refused", () => {
+    vi.useFakeTimers();
+    try {
+      collect(1, "T1", () => {});
+      // the double tap's second touch, after the reply came back fast
+      calls[0]![2]({ is_success: 1 });
+      calls[0]![5]!(true);
+      vi.advanceTimersByTime(250);
+      cancelCollect(1, "T1");
+      expect(calls).toHaveLength(1);
+      // another technician is another follow
+      collect(1, "T2");
+      expect(calls).toHaveLength(2);
+      // a deliberate tap later is taken
+      vi.advanceTimersByTime(500);
+      cancelCollect(1, "T1");
+      expect(calls.map((c) => c[0])).toEqual([
+        "c.follow.technician.add",
+        "c.follow.technician.add",
+        "c.follow.cancel",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a change whose reply is slow holds the next one until it ends, a lost one too", () => {
+    vi.useFakeTimers();
+    try {
+      collect(0, "P1");
+      vi.advanceTimersByTime(2000);
+      collect(0, "P1");
+      expect(calls).toHaveLength(1);
+      calls[0]![5]!(false);
+      collect(0, "P1");
+      expect(calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -13,6 +13,11 @@
 const spotRadius = 40;
 /** a touch this recent is taken as the one that asked for the change */
 const askingTouchMs = 1500;
+/**
+ * an overlay opens or closes at the tap itself, not after a page is fetched: an older touch did
+ * not ask for it (back, a key or a reply did)
+ */
+const overlayAskingMs = 600;
 
 const heldEvents = [
   "pointerdown",
@@ -169,11 +174,11 @@ export function installInputGate(target: Window = window): void {
 }
 
 /** A screen change starts: input is held off until the returned release. */
-export function holdInput(): () => void {
+export function holdInput(askedWithin = askingTouchMs): () => void {
   holds++;
   change++;
   if (holds === 1) {
-    spot = lastDown && Date.now() - lastDown.at < askingTouchMs ? lastDown : null;
+    spot = lastDown && Date.now() - lastDown.at < askedWithin ? lastDown : null;
     backSpot = spot ? (lastDown?.back ?? null) : null;
   }
   showShield();
@@ -206,4 +211,22 @@ export function resetInputGate(target: Window = window): void {
   downOnBackSpot = false;
   onBackSpotTap = () => {};
   hideShield();
+}
+
+/**
+ * An overlay opened or closed at a tap is a change of what lies under the finger, as a screen's is:
+ * the rest of that touch answers nothing, and its spot stays covered a moment, so a double tap's
+ * second touch neither closes what the first opened nor reaches what lay beneath.
+ */
+export function overlayChanged(): void {
+  holdInput(overlayAskingMs)();
+}
+
+/**
+ * Where the finger that asked for the change now running went down, if it did lately: an overlay
+ * in the top layer lies above the cover and keeps the spot clear itself.
+ */
+export function tappedSpot(): { x: number; y: number; radius: number } | null {
+  const at = lastDown && Date.now() - lastDown.at < overlayAskingMs ? lastDown : null;
+  return at ? { x: at.x, y: at.y, radius: spotRadius } : null;
 }

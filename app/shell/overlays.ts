@@ -5,6 +5,7 @@
  * focus when it opens, keeps Tab inside, closes on Escape as back does, and gives focus back to
  * what opened it.
  */
+import { overlayChanged } from "./inputGate.ts";
 import { currentOwner } from "./ownership.ts";
 
 export interface OverlayOptions {
@@ -193,6 +194,7 @@ export function registerOverlay(options: OverlayOptions): () => void {
     madeInert: [],
   };
   open.push(overlay);
+  overlayChanged();
   if (element) {
     listen();
     describe(element, options);
@@ -205,6 +207,7 @@ export function registerOverlay(options: OverlayOptions): () => void {
     const index = open.indexOf(overlay);
     if (index < 0) return;
     open.splice(index, 1);
+    overlayChanged();
     giveBack(overlay);
   };
 }

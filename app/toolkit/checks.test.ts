@@ -70,6 +70,19 @@ describe("a failed check marks its field", () => {
     box.remove();
   });
 
+  it("a field in a bar says why after the element it names, not inside the bar", () => {
+    document.body.innerHTML = `<header><div><input id="name"></div></header><div id="bar"></div><ul></ul>`;
+    const input = document.getElementById("name") as HTMLInputElement;
+    input.dataset.errorAfter = "bar";
+    expect(emptyValidate(input, "请输入要搜索的技师名字")).toBe(false);
+    const note = document.querySelector(".ui-field-error");
+    expect(note?.previousElementSibling?.id).toBe("bar");
+    expect(document.querySelector("header .ui-field-error")).toBeNull();
+    expect(emptyValidate(input, "请输入要搜索的技师名字")).toBe(false);
+    expect(document.querySelectorAll(".ui-field-error")).toHaveLength(1);
+    document.body.innerHTML = "";
+  });
+
   it("marks nothing when the check has no message to give", () => {
     const input = field("");
     document.body.append(input);

@@ -4,15 +4,20 @@ import { Messagebox } from "../shell/messagebox.ts";
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /**
- * Marks a field whose check failed and says why beside it, under the field's own box; the mark goes
- * at the next change of the field. The notice shows as well.
+ * Marks a field whose check failed and says why beside it, under the field's own box, or after the
+ * element its `data-error-after` names (a field in a bar, where a line of text has no room); the
+ * mark goes at the next change of the field. The notice shows as well.
  */
 export function markInvalid(field: HTMLElement, message: string): void {
   field.setAttribute("aria-invalid", "true");
+  const named = field.dataset.errorAfter
+    ? field.ownerDocument.getElementById(field.dataset.errorAfter)
+    : null;
   const box =
-    field.parentElement?.querySelectorAll("input, select, textarea").length === 1
+    named ??
+    (field.parentElement?.querySelectorAll("input, select, textarea").length === 1
       ? field.parentElement
-      : field;
+      : field);
   let note = box.nextElementSibling;
   if (!note?.classList.contains("ui-field-error")) {
     note = field.ownerDocument.createElement("p");

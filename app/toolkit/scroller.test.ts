@@ -121,3 +121,61 @@ describe("pull-up state", () => {
     none.destroy();
   });
 });
+
+describe("a drag is no tap", () => {
+  function mouse(type: string, y: number, target: Element = $("near")): void {
+    target.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, cancelable: true, clientX: 100, clientY: y, button: 0 }),
+    );
+  }
+  function touch(type: string, y: number): void {
+    const point = { identifier: 1, clientX: 100, clientY: y, target: $("near") } as unknown as Touch;
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, "changedTouches", { value: [point] });
+    Object.defineProperty(event, "touches", { value: type === "touchend" ? [] : [point] });
+    $("near").dispatchEvent(event);
+  }
+
+  it.each([
+    ["a mouse press dragged 300 px", "mouse", 300, 0],
+    ["a finger dragged 300 px", "touch", 300, 0],
+    ["a mouse press that moved 6 px", "mouse", 6, 1],
+    ["a finger that moved 6 px", "touch", 6, 1],
+  ])("%s (by %s, %i px): the click that ends it reaches the row %i times", (_, by, distance, opened) => {
+    const area = listScroller.createInstance("wrap", () => {}, false);
+    let clicks = 0;
+    $("near").addEventListener("click", () => clicks++);
+    if (by === "mouse") {
+      mouse("mousedown", 400);
+      for (let y = 400; y >= 400 - distance; y -= 3) mouse("mousemove", y, document.body);
+      mouse("mouseup", 400 - distance, document.body);
+    } else {
+      touch("touchstart", 400);
+      touch("touchmove", 400 - distance);
+      touch("touchend", 400 - distance);
+    }
+    mouse("click", 400 - distance);
+    expect(clicks).toBe(opened);
+    // the next tap is a tap again
+    mouse("mousedown", 200);
+    mouse("mouseup", 200);
+    mouse("click", 200);
+    expect(clicks).toBe(opened + 1);
+    area.destroy();
+  });
+
+  it("a drag's click swallowed long ago does not eat a later tap", () => {
+    vi.useFakeTimers();
+    const area = listScroller.createInstance("wrap", () => {}, false);
+    let clicks = 0;
+    $("near").addEventListener("click", () => clicks++);
+    touch("touchstart", 400);
+    touch("touchmove", 100);
+    touch("touchend", 100);
+    // the browser made no click of that drag; a later keyboard or scripted click is the customer's
+    vi.advanceTimersByTime(1000);
+    mouse("click", 100);
+    expect(clicks).toBe(1);
+    area.destroy();
+  });
+});

@@ -29,6 +29,10 @@ const bandRatio = 0.5;
 const bandMax = 60;
 const firstPassDelay = 500;
 const scrollEndDelay = 120;
+/** a press that travelled this far was a drag: the click that ends it opens nothing */
+const dragSlop = 10;
+/** the click a browser makes of a lifted finger or button comes this soon after it */
+const clickAfterDragMs = 800;
 
 function findWrapper(wrapper: string | Element): HTMLElement | null {
   if (typeof wrapper !== "string") return wrapper as HTMLElement;
@@ -77,6 +81,10 @@ function createInstance(
   let lastY = 0;
   let lastTop = 0;
   let pull = 0;
+  let startY = 0;
+  let dragged = false;
+  /** until when the click that ends a drag is swallowed */
+  let swallowUntil = 0;
 
   const maxTop = (): number => Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
 
@@ -94,6 +102,9 @@ function createInstance(
 
   const begin = (y: number): void => {
     tracking = true;
+    startY = y;
+    dragged = false;
+    swallowUntil = 0;
     lastY = y;
     lastTop = wrapper.scrollTop;
     pull = 0;
@@ -101,6 +112,7 @@ function createInstance(
 
   const move = (y: number): void => {
     if (!tracking) return;
+    if (Math.abs(y - startY) > dragSlop) dragged = true;
     const top = wrapper.scrollTop;
     const finger = lastY - y;
     const followed = top - lastTop;
@@ -122,6 +134,7 @@ function createInstance(
   const end = (): void => {
     if (!tracking) return;
     tracking = false;
+    if (dragged) swallowUntil = Date.now() + clickAfterDragMs;
     pull = 0;
     release();
     // pictures wait for the movement's end (scrollend): a pass now would stall the fling's first frames
@@ -149,8 +162,11 @@ function createInstance(
     if (touch) move(touch.clientY);
   };
   const onTouchEnd = (event: TouchEvent): void => {
-    if (!touchOf(event)) return;
+    const touch = touchOf(event);
+    if (!touch) return;
     touchId = null;
+    // a finger that lifts far from where it went down dragged, though the browser sent no move
+    if (tracking && Math.abs(touch.clientY - startY) > dragSlop) dragged = true;
     end();
   };
 
@@ -169,10 +185,19 @@ function createInstance(
     wrapper.scrollTop += lastY - event.clientY;
     move(event.clientY);
   };
-  const onMouseUp = (): void => {
+  const onMouseUp = (event: MouseEvent): void => {
     if (!mouseDown) return;
     mouseDown = false;
+    if (tracking && Math.abs(event.clientY - startY) > dragSlop) dragged = true;
     end();
+  };
+  // a drag is no tap: the click the browser makes when it ends must not open the row under it,
+  // as the carousel does for its own drags
+  const onClick = (event: MouseEvent): void => {
+    if (Date.now() > swallowUntil) return;
+    swallowUntil = 0;
+    event.preventDefault();
+    event.stopPropagation();
   };
 
   // --- end of every movement: pictures ---
@@ -193,6 +218,7 @@ function createInstance(
   wrapper.addEventListener("touchend", onTouchEnd, passive);
   wrapper.addEventListener("touchcancel", onTouchEnd, passive);
   wrapper.addEventListener("mousedown", onMouseDown);
+  wrapper.addEventListener("click", onClick, true);
   window.addEventListener("mousemove", onMouseMove);
   window.addEventListener("mouseup", onMouseUp);
   wrapper.addEventListener("scroll", onScroll, passive);
@@ -216,6 +242,7 @@ function createInstance(
       wrapper.removeEventListener("touchend", onTouchEnd);
       wrapper.removeEventListener("touchcancel", onTouchEnd);
       wrapper.removeEventListener("mousedown", onMouseDown);
+      wrapper.removeEventListener("click", onClick, true);
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", onMouseUp);
       wrapper.removeEventListener("scroll", onScroll);

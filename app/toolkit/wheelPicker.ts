@@ -4,6 +4,7 @@
  * the keys and texts turned to, "取消" nothing.
  */
 import "../assets/css/toolkit.css";
+import { tappedSpot } from "../shell/inputGate.ts";
 import { registerOverlay } from "../shell/overlays.ts";
 import type { Wheel as WheelData } from "./dates.ts";
 import { dragByMouse } from "./mouseDrag.ts";
@@ -38,6 +39,8 @@ export interface WheelPicker {
 export const wheelRowHeight = 36;
 
 const openSheets = new Set<WheelPicker>();
+/** a tap this soon after the sheet opened is the second touch of the double tap that opened it */
+const secondTapMs = 500;
 let sheets = 0;
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -218,6 +221,8 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
 
   let closed = false;
   let release = (): void => {};
+  const tapped = tappedSpot();
+  const openedAt = Date.now();
   const shut = (refocus: boolean): void => {
     if (closed) return;
     closed = true;
@@ -263,6 +268,22 @@ export function openWheelPicker(wheels: readonly WheelData[], options: WheelPick
   };
   cancel.addEventListener("click", dismiss);
   mask.addEventListener("click", dismiss);
+  // The sheet lies above the page's cover for a tapped spot: it lets the second touch of the
+  // double tap that opened it pass by itself, so the mask does not close it again and no row is
+  // picked by it. A click with no pointer (Enter, a script) is no finger's.
+  root.addEventListener(
+    "click",
+    (event) => {
+      if (!tapped || event.detail === 0 || Date.now() - openedAt >= secondTapMs) return;
+      const near =
+        Math.abs(event.clientX - tapped.x) <= tapped.radius &&
+        Math.abs(event.clientY - tapped.y) <= tapped.radius;
+      if (!near) return;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    true,
+  );
   // Escape asks the dialog to close: the sheet's own cancel instead
   root.addEventListener("cancel", (event) => {
     event.preventDefault();

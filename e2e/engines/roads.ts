@@ -672,8 +672,22 @@ export const roads: Road[] = [
       );
       check(new Set(names).size === names.length, "no row twice after the second page");
 
+      const header = `() => Math.round(document.querySelector("#pageList .ui-header").getBoundingClientRect().height)`;
+      const headerBefore = await d.evaluate<number>(header);
       await d.tap("#pageList_searchBtn");
       await d.waitFor(".ui-toast", { text: "请输入要搜索的技师名字" });
+      // the line that says why sits under the sort bar; the header and the bar keep their place
+      await d.waitFor("#pageList .ui-field-error", { text: "请输入要搜索的技师名字" });
+      check((await d.evaluate<number>(header)) === headerBefore, "the header keeps its height");
+      const placed = await d.evaluate<{ bar: number; line: number; lineHeight: number }>(`() => {
+        const bar = document.getElementById("pageList_sortType").getBoundingClientRect();
+        const line = document.querySelector("#pageList .ui-field-error").getBoundingClientRect();
+        return { bar: bar.bottom, line: line.top, lineHeight: line.height };
+      }`);
+      check(
+        placed.line >= placed.bar - 1 && placed.lineHeight < 48,
+        `the line under the sort bar, one line high: ${JSON.stringify(placed)}`,
+      );
       await d.snap("notice");
       const toast = await d.evaluate<{ top: number; bottom: number; left: number; right: number }>(
         `() => document.querySelector(".ui-toast").getBoundingClientRect().toJSON()`,
@@ -683,6 +697,50 @@ export const roads: Road[] = [
         "the notice on the screen",
       );
       await d.waitGone(".ui-toast", { timeout: 6_000 });
+    },
+  },
+  {
+    name: "a double tap on the city opens its panel once and leaves it open",
+    async walk(d) {
+      await openHome(d);
+      for (const gap of [80, 250]) {
+        const at = await d.centreOf("#aIndexCity");
+        await d.tapPoint(at.x, at.y);
+        await pause(gap);
+        await d.tapPoint(at.x + 2, at.y + 1);
+        await pause(700);
+        check(
+          await d.evaluate<boolean>(`() => !document.getElementById("panelCityList").hidden`),
+          `the city panel open after a double tap ${gap} ms apart`,
+        );
+        await d.back();
+        await d.waitGone("#panelCityList");
+      }
+    },
+  },
+  {
+    name: "a mouse drag of 300 px on the technician list scrolls it and opens no profile",
+    async walk(d) {
+      await openHome(d);
+      await d.tap("#tdYangsheng");
+      await onScreen(d, "pageList");
+      await d.waitUntil(
+        `(s) => document.querySelectorAll(s).length === 10`,
+        "first page of 10",
+        10_000,
+        rows,
+      );
+      const from = await d.centreOf(`${rows}:nth-child(5)`);
+      await d.mouseDrag(from, { x: from.x, y: from.y - 300 });
+      await pause(800);
+      check((await activeId(d)) === "pageList", `still on the list after the drag: ${await activeId(d)}`);
+      const top = await d.evaluate<number>(
+        `() => document.getElementById("pageList_workerListWrapper").scrollTop`,
+      );
+      check(top > 100, `the drag scrolled the list: ${top}`);
+      // a tap still opens a row
+      await d.tap(`${rows} .workerRow-link`);
+      await onScreen(d, "pageWorkerDetail");
     },
   },
   {

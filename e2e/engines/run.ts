@@ -59,6 +59,11 @@ const flaky: string[] = [];
 async function runEngine(engine: Engine): Promise<number> {
   const missing = engine.missing();
   if (missing) {
+    // by hand a missing engine is skipped; under CI it would let a run pass that walked nothing
+    if (process.env.CI) {
+      console.log(`✗ ${engine.name}: ${missing} (CI needs every engine)`);
+      return 1;
+    }
     console.log(`- ${engine.name}: skipped, ${missing}`);
     return 0;
   }
@@ -94,8 +99,11 @@ async function runEngine(engine: Engine): Promise<number> {
   return failures;
 }
 
-rmSync(shots, { recursive: true, force: true });
-mkdirSync(shots, { recursive: true });
+// the last run's pictures stay when this one has no engine to walk with
+if (chosen.some((engine) => !engine.missing())) {
+  rmSync(shots, { recursive: true, force: true });
+  mkdirSync(shots, { recursive: true });
+}
 const started = Date.now();
 const results = await Promise.allSettled(chosen.map(runEngine));
 let failed = 0;

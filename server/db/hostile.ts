@@ -119,3 +119,16 @@ export function applyDemoDataVariant(db: Database.Database, variant: string | un
     db.prepare("INSERT INTO setting (name, value) VALUES ('demo_data', 'hostile')").run();
   })();
 }
+
+/**
+ * The hostile texts stay in the file once written: a start without the variant says so, since the
+ * plain demo comes back only with a fresh file.
+ */
+export function hostileLeftover(db: Database.Database, variant: string | undefined): string | null {
+  if (variant === "hostile") return null;
+  const done = db.prepare("SELECT value FROM setting WHERE name = 'demo_data'").get() as
+    | { value: string }
+    | undefined;
+  if (done?.value !== "hostile") return null;
+  return "This data file still holds the hostile demo texts of an earlier start with PLUMARO_DEMO_DATA=hostile; start once with PLUMARO_FRESH_DB=true for the plain demo data.";
+}

@@ -1,4 +1,4 @@
-import type { ProductRow, TechnicianRow } from "../../protocol/catalogue.ts";
+import type { ProductRow, ServiceAddressType, TechnicianRow } from "../../protocol/catalogue.ts";
 import { yuan } from "../money.ts";
 import { cached } from "../db/statements.ts";
 import { numberText } from "../protocol.ts";
@@ -37,7 +37,7 @@ export const TECHNICIAN_SELECT = `SELECT t.*, s.name AS store_name, s.address AS
 
 /** Only what a list row shows. */
 export const ROW_SELECT = `SELECT t.id, t.nickname, t.avatar, t.avg_price_fen, t.rank, t.rank_num, t.order_quantity, t.kind,
-  s.name AS store_name FROM technician t LEFT JOIN store s ON s.id = t.store_id`;
+  t.door_to_door, t.address_types, s.name AS store_name FROM technician t LEFT JOIN store s ON s.id = t.store_id`;
 
 export function technicianById(ctx: CallContext, id: number): TechnicianRecord | undefined {
   return cached(ctx.db, `${TECHNICIAN_SELECT} WHERE t.id = ?`).get(id) as TechnicianRecord | undefined;
@@ -61,6 +61,8 @@ export type RowFields = Pick<
   | "order_quantity"
   | "kind"
   | "store_name"
+  | "door_to_door"
+  | "address_types"
 >;
 
 export function technicianRow(ctx: CallContext, t: RowFields, metres: number | null): TechnicianRow {
@@ -76,6 +78,9 @@ export function technicianRow(ctx: CallContext, t: RowFields, metres: number | n
     is_official: t.kind === "official" ? "yes" : "no",
   };
   if (t.kind === "store" && t.store_name) row.store_name = t.store_name;
+  // where a technician who comes to the customer serves, so the list can say so before the profile
+  if (t.door_to_door && t.kind !== "store" && t.address_types)
+    row.service_address_type = t.address_types.split(",") as ServiceAddressType[];
   return row;
 }
 

@@ -24,6 +24,7 @@ function technician(id: number, x: number, y: number, n: number): IndexedTechnic
     kind: KINDS[n % 3]!,
     category: "knead",
     door_to_door: n % 4 === 0 ? 0 : 1,
+    address_types: "private_place,public_place",
     x,
     y,
     avg_price_fen: 9900,

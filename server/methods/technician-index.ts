@@ -39,6 +39,7 @@ export type IndexedTechnician = Pick<
   | "kind"
   | "category"
   | "door_to_door"
+  | "address_types"
   | "x"
   | "y"
   | "avg_price_fen"
@@ -82,7 +83,7 @@ interface Kept {
 
 const kept = new WeakMap<Database.Database, Kept>();
 
-const ROW_SQL = `SELECT t.id, t.nickname, t.avatar, t.kind, t.category, t.city_id, t.door_to_door, t.x, t.y,
+const ROW_SQL = `SELECT t.id, t.nickname, t.avatar, t.kind, t.category, t.city_id, t.door_to_door, t.address_types, t.x, t.y,
   t.avg_price_fen, t.order_quantity, t.rank, t.rank_num, t.rank_score, t.busy_seed, s.name AS store_name
   FROM technician t LEFT JOIN store s ON s.id = t.store_id`;
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { resetFollowChanges } from "../../service/follow.ts";
 import { changePage } from "../../shell/framework.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
 import { persistentStore, sessionStore } from "../../shell/stores.ts";
@@ -305,6 +306,13 @@ describe("address row and follow", () => {
   });
 
   it("sends a signed-out customer to log in, else flips the mark at once", () => {
+    // taps a second apart: a double tap's second touch is no change of its own
+    let now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => (now += 1000));
+    onTestFinished(() => {
+      clock.mockRestore();
+      resetFollowChanges();
+    });
     logIn(false);
     open();
     tapOn(page, "#divFavorite");
@@ -317,6 +325,17 @@ describe("address row and follow", () => {
     expect(page.querySelector("#imgFavorite")?.getAttribute("is-favorite")).toBe("true");
     tapOn(page, "#divFavorite");
     expect(callsOf("c.follow.cancel")[0].params).toEqual({ id: "p1", type: "product" });
+  });
+
+  it("a double tap on the follow mark sends one follow and flips the mark once", () => {
+    onTestFinished(resetFollowChanges);
+    logIn(true);
+    open();
+    tapOn(page, "#divFavorite");
+    tapOn(page, "#divFavorite");
+    expect(callsOf("c.follow.product.add")).toHaveLength(1);
+    expect(callsOf("c.follow.cancel")).toHaveLength(0);
+    expect(page.querySelector("#imgFavorite")?.getAttribute("is-favorite")).toBe("true");
   });
 
   it("does nothing to addresses without an item screen", () => {

@@ -150,9 +150,9 @@ function toggleFollow(page: HTMLElement, state: Instance): void {
     return;
   }
   const followed = isFavorite(page);
-  setFavorite(page, !followed);
-  if (followed) cancelCollect(0, state.productId);
-  else collect(0, state.productId);
+  // the second touch of a double tap sends nothing, so it changes nothing either
+  const sent = followed ? cancelCollect(0, state.productId) : collect(0, state.productId);
+  if (sent) setFavorite(page, !followed);
 }
 
 function tap(page: HTMLElement, id: string, handler: () => void): void {
