@@ -68,6 +68,10 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
+            // Everything the entry loads stays in its one file: without this, a module that the
+            // entry and one of its late imports share is split into a small chunk of its own,
+            // one more request before the home screen.
+            { name: "index", tags: ["$initial"] },
             {
               name: sharedLazyChunk,
               debugName: "shared",

@@ -3,7 +3,6 @@ import type { DevicePosition, PositionFailure, PositionRequestOptions } from "..
 import { activePage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
 import { sessionStore } from "../shell/stores.ts";
-import { mapService } from "./map/index.ts";
 import { askPosition, refusedRecently } from "./positionAsk.ts";
 
 /** every position request of the app asks with these */
@@ -37,10 +36,13 @@ export function onGeolocationSuccess(position: DevicePosition): void {
   const { longitude, latitude } = position.coords;
   sessionStore.setItem("gps-location-x", String(longitude));
   sessionStore.setItem("gps-location-y", String(latitude));
-  mapService().reverseGeocode({ lng: Number(longitude), lat: Number(latitude) }, (city) => {
-    // Only a notice: the stored city and position stay as they are.
-    if (city && city !== servedCity) Messagebox.popup(otherCityNotice);
-  });
+  // the map comes with its first use: the home screen draws without it
+  void import("./map/index.ts").then(({ mapService }) =>
+    mapService().reverseGeocode({ lng: Number(longitude), lat: Number(latitude) }, (city) => {
+      // Only a notice: the stored city and position stay as they are.
+      if (city && city !== servedCity) Messagebox.popup(otherCityNotice);
+    }),
+  );
 }
 
 export function onGeolocationError(_error?: PositionFailure): void {

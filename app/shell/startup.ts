@@ -16,9 +16,9 @@ import {
   setBrowserBackListener,
   startFramework,
 } from "./framework.ts";
-import { watchLoginElsewhere } from "./loginWatch.ts";
 import { Messagebox } from "./messagebox.ts";
 import { registerShellWorker } from "./offline/register.ts";
+import { loginChangedElsewhere, setStaleLoginHandler } from "./ownership.ts";
 import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
@@ -52,6 +52,22 @@ function majorVersion(version: string): number {
 }
 
 let started = false;
+
+/**
+ * Another tab shares the stored login. When it logs in as another customer, or out, this tab's
+ * screens no longer sign anything; the question to the customer is loaded on the first such change.
+ */
+function watchLoginElsewhere(): void {
+  const ask = () => void import("./loginWatch.ts").then((watch) => watch.askAfterOtherLogin());
+  setStaleLoginHandler(ask);
+  window.addEventListener("storage", (event) => {
+    // a password changed elsewhere keeps the customer: only another key, or none, is another login
+    if (event.key !== null && event.key !== "c_key") return;
+    if (event.key === "c_key" && event.oldValue === event.newValue) return;
+    loginChangedElsewhere();
+    ask();
+  });
+}
 
 /** the device-ready steps that read the device's identity or position: only after consent */
 function personalStart(): void {

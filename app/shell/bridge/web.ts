@@ -4,7 +4,6 @@ import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.t
 import { hideSpinner, showSpinner, showToast } from "./notices.ts";
 import { stepsOutOfApp } from "../historyState.ts";
 import { closeTopOverlay } from "../overlays.ts";
-import { preparePhoto } from "./photo.ts";
 import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
 
 const backHandlers: Array<() => void> = [];
@@ -183,7 +182,9 @@ export const webBridge: Bridge & {
   getPicture(request, success, failure) {
     pickFile(request.source === "camera")
       .then(async (file) => {
-        if (file) success(URL.createObjectURL(await preparePhoto(file, request.quality)));
+        // the resizing comes with the first photo
+        const photo = file && (await import("./photo.ts"));
+        if (file && photo) success(URL.createObjectURL(await photo.preparePhoto(file, request.quality)));
         else failure("cancelled");
       })
       .catch(() => failure("unreadable"));
