@@ -37,7 +37,9 @@ vi.mock("../toolkit/carousel.ts", () => ({
   },
 }));
 
-const { HomeScreen } = await import("./Home.ts");
+const { HomeScreen, loadCityPanel } = await import("./Home.ts");
+// the app fetches the panel at its first opening; here it is in place from the start
+await loadCityPanel();
 
 const indexHtml = readFileSync(resolve(import.meta.dirname, "../index.html"), "utf8");
 const body = /<body>([\s\S]*)<script/.exec(indexHtml)![1]!;

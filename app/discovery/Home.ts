@@ -5,7 +5,8 @@ import type { Screen } from "../shell/screen.ts";
 import { checkLogin, clearScheduleData, sessionStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
 import type { Carousel } from "../toolkit/carousel.ts";
-import { type CityPanel, ensureCity, registerHomePageAjaxEvent, wireCityRows } from "./homeCities.ts";
+import type { CityPanel } from "./homeCities.ts";
+import { ensureCity } from "./homeCity.ts";
 import {
   pageIndex_CalculateTableHeightWithAd,
   pageIndex_CalculateTableHeightWithoutAd,
@@ -133,6 +134,17 @@ function showAds(page: HTMLElement, ads: Advertisement[]): void {
   );
 }
 
+type CityPanelScript = typeof import("./homeCities.ts");
+let cityPanel: CityPanelScript | null = null;
+
+/** the city panel's script comes with its first opening */
+export function loadCityPanel(): Promise<CityPanelScript> {
+  return import("./homeCities.ts").then((loaded) => {
+    cityPanel = loaded;
+    return loaded;
+  });
+}
+
 function wireTaps(page: HTMLElement, city: string): void {
   const on = (id: string, action: () => void) =>
     page.querySelector("#" + id)?.addEventListener("click", action);
@@ -143,8 +155,16 @@ function wireTaps(page: HTMLElement, city: string): void {
     return { panel, list, label: page.querySelector<HTMLElement>("#pageIndex_cityName") };
   })();
   if (parts) {
-    wireCityRows(parts);
-    on("aIndexCity", () => registerHomePageAjaxEvent(parts, city));
+    let wired = false;
+    const openCities = (cities: CityPanelScript) => {
+      if (!wired) cities.wireCityRows(parts);
+      wired = true;
+      cities.registerHomePageAjaxEvent(parts, city);
+    };
+    on("aIndexCity", () => {
+      if (cityPanel) openCities(cityPanel);
+      else loadCityPanel().then(openCities, () => {});
+    });
   }
   on("tdYuyuefuwu", () => (checkLogin() ? showYuyue() : changePage("Login.html")));
   on("tdYangsheng", openTechnicians);

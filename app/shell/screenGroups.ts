@@ -82,7 +82,7 @@ export function installScreenGroups(groupLoaders: Record<GroupName, GroupLoader>
   setScreenLoader(prepareScreen);
 }
 
-const whenIdle = (task: () => void): void => {
+export const whenIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 200);
 };

@@ -22,8 +22,6 @@ import { loginChangedElsewhere, setStaleLoginHandler } from "./ownership.ts";
 import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
 import { persistentStore } from "./stores.ts";
-// after the rest: the order in which the first load's modules run decides how it is split
-import { closeLayer, openLayer } from "./bridge/layers.ts";
 
 /**
  * the device's back button: an open overlay closes first; then leave from the home screen (after
@@ -134,18 +132,21 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   if (!hasConsent()) {
     // Every return to the home screen asks again while the customer has not agreed (after reading
     // one of the texts, say).
-    const host: ConsentHost = {
-      openLayer,
-      closeLayer,
-      agree: () => giveConsent(),
-      inShell: () => bridge().kind === "native",
-      exitApp: () => bridge().exitApp(),
-      open: (address) => void changePage(address),
-    };
+    // the dialog and its layer come on a first start only
     const ask = () =>
-      void import("./consentDialog.ts").then((dialog) => {
-        if (!hasConsent()) dialog.askConsent(host);
-      });
+      void Promise.all([import("./consentDialog.ts"), import("./bridge/layers.ts")]).then(
+        ([dialog, { openLayer, closeLayer }]) => {
+          const host: ConsentHost = {
+            openLayer,
+            closeLayer,
+            agree: () => giveConsent(),
+            inShell: () => bridge().kind === "native",
+            exitApp: () => bridge().exitApp(),
+            open: (address) => void changePage(address),
+          };
+          if (!hasConsent()) dialog.askConsent(host);
+        },
+      );
     onPageShow((page) => {
       if (page.id === homePageId && !hasConsent()) ask();
     });
