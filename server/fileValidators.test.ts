@@ -45,7 +45,7 @@ describe("validators on the files that keep their names", () => {
       expect(tag).toMatch(/^W\/".+"$/);
       expect(first.headers.get("last-modified")).toBeTruthy();
       expect(first.headers.get("cache-control")).toBe("no-cache");
-      for (const check of [
+      for (const check of <Array<Record<string, string>>>[
         { "if-none-match": tag },
         { "if-modified-since": first.headers.get("last-modified")! },
       ]) {

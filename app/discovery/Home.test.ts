@@ -241,7 +241,7 @@ describe("advertisements and tiles", () => {
     const tilesSeen = () =>
       page.querySelector<HTMLElement>(".pageIndex_tiles")!.style.visibility !== "hidden";
 
-    it("meanwhile the carousel's box holds its place and the tiles are unseen; then the layout without", () => {
+    it("meanwhile the carousel's box holds its place and the tiles are unseen; then they show around it", () => {
       open();
       expect(tilesSeen()).toBe(false);
       laidOut(360, 640);
@@ -255,7 +255,8 @@ describe("advertisements and tiles", () => {
       vi.advanceTimersByTime(599);
       expect(tilesSeen()).toBe(false);
       vi.advanceTimersByTime(1);
-      expect(slider().hidden).toBe(true);
+      // the box stays for advertisements that come later, on a slow link: the tiles never move
+      expect(slider().hidden).toBe(false);
       expect(tilesSeen()).toBe(true);
     });
 
@@ -281,9 +282,12 @@ describe("advertisements and tiles", () => {
 
       open();
       vi.advanceTimersByTime(600);
-      expect(slider().hidden).toBe(true);
+      expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
+      const technicians = page.querySelector<HTMLElement>("#tdYangsheng")!.style.height;
       reply(calls("c.init")[1], { auto_off_time: 0, app_info: {}, ad: ads(1) });
       expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
+      // the late advertisements fill the kept box: the tiles keep their heights
+      expect(page.querySelector<HTMLElement>("#tdYangsheng")!.style.height).toBe(technicians);
       await vi.dynamicImportSettled();
       expect(fake.carousels.at(-1)!.slider).toBe(slider());
     });

@@ -184,8 +184,9 @@ function init(page: HTMLElement): void {
   carouselModule.catch(() => {
     carouselModule = null;
   });
-  // The first layout: the carousel's box as a placeholder until the start data answers, for at most
-  // firstLayoutWait; without advertisements by then, the tiles take the layout without them.
+  // The first layout: the carousel's box as a placeholder until the start data answers. The tiles
+  // are shown around it after firstLayoutWait at the latest, so advertisements arriving later, on a
+  // slow link, move nothing; only a start without advertisements gives the box up.
   let settled = false;
   const withoutAds = () => {
     if (settled) return;
@@ -194,12 +195,15 @@ function init(page: HTMLElement): void {
     pageIndex_CalculateTableHeightWithoutAd(tilesOf(page), pageHeight(page));
     revealTiles(page);
   };
-  const wait = setTimeout(withoutAds, firstLayoutWait);
   // The placeholder layout waits for the first frame's size (the tiles are unseen meanwhile), unless
   // the start data laid them out first.
   const placeholder = () => {
     if (!settled) pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
   };
+  const wait = setTimeout(() => {
+    placeholder();
+    if (!settled) revealTiles(page);
+  }, firstLayoutWait);
   if (!watchSize(page, placeholder)) placeholder();
   const table = tileTable(page);
   if (table) table.style.visibility = "hidden";
