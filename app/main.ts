@@ -12,7 +12,12 @@ import { registerWorkerListDefaultLoader } from "./location/position.ts";
 import { installKeyboardActivation } from "./shell/keyboard.ts";
 import { loadSigning } from "./service/ajax.ts";
 import { loadWebDialogs } from "./shell/bridge/web.ts";
-import { installScreenGroups, prefetchScreenGroups, whenIdle } from "./shell/screenGroups.ts";
+import {
+  installScreenGroups,
+  prefetchOnPress,
+  prefetchScreenGroups,
+  whenIdle,
+} from "./shell/screenGroups.ts";
 import { startApp } from "./shell/startup.ts";
 
 // The home screen comes with the first load; every other group arrives at its first screen. The
@@ -36,6 +41,7 @@ installScreenGroups({
 });
 
 installKeyboardActivation();
+prefetchOnPress();
 void startApp([HomeScreen]).then(() => {
   // the in-page dialogs first: a tap may ask for one before any group is needed
   whenIdle(() => {
