@@ -2,6 +2,7 @@
 import type { DevicePosition, PositionFailure, PositionRequestOptions } from "../shell/bridge/types.ts";
 import { activePage } from "../shell/framework.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { whenIdle } from "../shell/screenGroups.ts";
 import { sessionStore } from "../shell/stores.ts";
 import { askPosition, refusedRecently } from "./positionAsk.ts";
 
@@ -36,12 +37,15 @@ export function onGeolocationSuccess(position: DevicePosition): void {
   const { longitude, latitude } = position.coords;
   sessionStore.setItem("gps-location-x", String(longitude));
   sessionStore.setItem("gps-location-y", String(latitude));
-  // the map comes with its first use: the home screen draws without it
-  void import("./map/index.ts").then(({ mapService }) =>
-    mapService().reverseGeocode({ lng: Number(longitude), lat: Number(latitude) }, (city) => {
-      // Only a notice: the stored city and position stay as they are.
-      if (city && city !== servedCity) Messagebox.popup(otherCityNotice);
-    }),
+  // Only a notice: the map it needs comes once the home screen is drawn and the app idle.
+  whenIdle(
+    () =>
+      void import("./map/index.ts").then(({ mapService }) =>
+        mapService().reverseGeocode({ lng: Number(longitude), lat: Number(latitude) }, (city) => {
+          // the stored city and position stay as they are
+          if (city && city !== servedCity) Messagebox.popup(otherCityNotice);
+        }),
+      ),
   );
 }
 
