@@ -236,28 +236,34 @@ describe("advertisements and tiles", () => {
     expect(fake.carousels[0]!.refreshed).toBe(1);
   });
 
-  describe("the first layout waits up to 600 ms for the start data", () => {
+  describe("the first layout keeps the carousel's box for the start data", () => {
     const slider = () => page.querySelector<HTMLElement>("#slider")!;
     const tilesSeen = () =>
       page.querySelector<HTMLElement>(".pageIndex_tiles")!.style.visibility !== "hidden";
 
-    it("meanwhile the carousel's box holds its place and the tiles are unseen; then they show around it", () => {
+    it("the tiles show at the first frame's size around the carousel's kept box", () => {
       open();
       expect(tilesSeen()).toBe(false);
       laidOut(360, 640);
       expect(slider().hidden).toBe(false);
       expect(slider().style.height).toBe(`${360 * 0.375}px`);
+      expect(tilesSeen()).toBe(true);
       // a later size (the page hidden behind another screen) does not lay the tiles out again
       slider().style.height = "";
       laidOut(0, 0);
       laidOut(400, 700);
       expect(slider().style.height).toBe("");
+      // the box stays for advertisements that come later, on a slow link: the tiles never move
+      vi.advanceTimersByTime(1000);
+      expect(slider().hidden).toBe(false);
+    });
+
+    it("without a first frame's size the tiles show after the wait", () => {
+      open();
       vi.advanceTimersByTime(599);
       expect(tilesSeen()).toBe(false);
       vi.advanceTimersByTime(1);
-      // the box stays for advertisements that come later, on a slow link: the tiles never move
-      expect(slider().hidden).toBe(false);
-      expect(tilesSeen()).toBe(true);
+      expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
     });
 
     it.each([

@@ -17,10 +17,7 @@ import { loadStartData, scheduleActivation } from "./homeStart.ts";
 export const loggedInPicture = "mockImg/newImg/menu.png";
 export const loggedOutPicture = "images/flat-man.png";
 
-/**
- * How long the first layout waits for the start data: meanwhile the carousel's box holds its place
- * and the tiles are laid out unseen, so that advertisements arriving in time move nothing.
- */
+/** The longest the tiles stay unseen when no first frame reports the page's size. */
 export const firstLayoutWait = 600;
 
 let carousel: Carousel | null = null;
@@ -184,9 +181,10 @@ function init(page: HTMLElement): void {
   carouselModule.catch(() => {
     carouselModule = null;
   });
-  // The first layout: the carousel's box as a placeholder until the start data answers. The tiles
-  // are shown around it after firstLayoutWait at the latest, so advertisements arriving later, on a
-  // slow link, move nothing; only a start without advertisements gives the box up.
+  // The first layout keeps the carousel's box for the start data's advertisements, and the tiles
+  // show around it at once (after firstLayoutWait at the latest, without a first frame's size):
+  // advertisements arriving later, on a slow link, move nothing; only a start without
+  // advertisements gives the box up.
   let settled = false;
   const withoutAds = () => {
     if (settled) return;
@@ -198,12 +196,11 @@ function init(page: HTMLElement): void {
   // The placeholder layout waits for the first frame's size (the tiles are unseen meanwhile), unless
   // the start data laid them out first.
   const placeholder = () => {
-    if (!settled) pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+    if (settled) return;
+    pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+    revealTiles(page);
   };
-  const wait = setTimeout(() => {
-    placeholder();
-    if (!settled) revealTiles(page);
-  }, firstLayoutWait);
+  const wait = setTimeout(placeholder, firstLayoutWait);
   if (!watchSize(page, placeholder)) placeholder();
   const table = tileTable(page);
   if (table) table.style.visibility = "hidden";
