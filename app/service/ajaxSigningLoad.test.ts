@@ -27,7 +27,7 @@ it("a signed call made before the digest has come waits for it, then signs in fu
   withOwner(screen, () => {
     // the unsigned call goes out at once; the signed one after the digest's load
     Ajax.getJson("c.init", plain as never);
-    Ajax.getJson("c.user.coupon.list", signed as never, undefined, true, true);
+    Ajax.getJson("c.user.account.detail.get", signed as never, undefined, true, true);
   });
   expect(sent).toHaveLength(1);
   await vi.waitFor(() => expect(sent).toHaveLength(2));
