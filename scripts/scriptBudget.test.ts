@@ -72,5 +72,8 @@ describe("the budget report", () => {
     expect(report).toContain("carousel: 3.5 KB (was 2.0 KB, +1.5)");
     expect(report).toContain("index: 17.2 KB (was 17.0 KB, +0.2)");
     expect(report).toContain("fresh: 0.5 KB (new)");
+    expect(budgetReport("first screen", [chunk("index", 21)], 20, { index: 21 })).toContain(
+      "no chunk grew since the sizes recorded",
+    );
   });
 });

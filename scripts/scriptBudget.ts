@@ -99,8 +99,6 @@ export function budgetReport(
       return `  ${chunk.name}: ${kb(chunk.gzip)} KB (${change})`;
     });
   const grown = [...chunks].sort((a, b) => growth(b) - growth(a))[0]!;
-  return [
-    `${label}: ${kb(sum)} KB of script over its budget of ${budget} KB; ${grown.name} grew the most`,
-    ...lines,
-  ].join("\n");
+  const who = growth(grown) > 51 ? `${grown.name} grew the most` : "no chunk grew since the sizes recorded";
+  return [`${label}: ${kb(sum)} KB of script over its budget of ${budget} KB; ${who}`, ...lines].join("\n");
 }
