@@ -19,9 +19,11 @@ function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): 
   return importers.some((importer) => inFirstLoad(importer, graph, seen));
 }
 
-// The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser; and the mouse
-// drag the first two share, which must not pull the whole shared chunk in with the carousel.
-const ownChunks = /[\\/]app[\\/]toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)\.ts$/;
+// The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser; the mouse
+// drag the first two share, the layer the consent and the in-page dialogs share and the signing
+// digest, none of which may pull the whole shared chunk in with it.
+const ownChunks =
+  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/]bridge[\\/]layers|service[\\/]md5)\.ts$/;
 const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
 
 /**
@@ -68,6 +70,10 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
+            // Everything the entry loads stays in its one file: without this, a module that the
+            // entry and one of its late imports share is split into a small chunk of its own,
+            // one more request before the home screen.
+            { name: "index", tags: ["$initial"] },
             {
               name: sharedLazyChunk,
               debugName: "shared",

@@ -10,7 +10,14 @@ import { HomeScreen } from "./discovery/Home.ts";
 import { registerAddressHandover } from "./location/handover.ts";
 import { registerWorkerListDefaultLoader } from "./location/position.ts";
 import { installKeyboardActivation } from "./shell/keyboard.ts";
-import { installScreenGroups, prefetchScreenGroups } from "./shell/screenGroups.ts";
+import { loadSigning } from "./service/ajax.ts";
+import { loadWebDialogs } from "./shell/bridge/web.ts";
+import {
+  installScreenGroups,
+  prefetchOnPress,
+  prefetchScreenGroups,
+  whenIdle,
+} from "./shell/screenGroups.ts";
 import { startApp } from "./shell/startup.ts";
 
 // The home screen comes with the first load; every other group arrives at its first screen. The
@@ -34,6 +41,12 @@ installScreenGroups({
 });
 
 installKeyboardActivation();
-void startApp([HomeScreen]).then(() =>
-  prefetchScreenGroups(["discovery", "booking", "account", "info", "location"]),
-);
+prefetchOnPress();
+void startApp([HomeScreen]).then(() => {
+  // the in-page dialogs first: a tap may ask for one before any group is needed
+  whenIdle(() => {
+    void loadWebDialogs();
+    void loadSigning().catch(() => {});
+  });
+  prefetchScreenGroups(["discovery", "booking", "account", "info", "location"]);
+});

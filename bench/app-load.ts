@@ -12,6 +12,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { startService } from "../e2e/fixtures.ts";
+import { consentSeed } from "../e2e/support/consentSeed.ts";
 import { buildApp, chromiumPath, logInOnce } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -36,7 +37,7 @@ async function scriptsOf(page: Page): Promise<Loaded> {
 async function visit(
   browser: Browser,
   url: string,
-  options: { prefetch: boolean; login?: string; walk?: (page: Page) => Promise<void> },
+  options: { prefetch: boolean; login?: string; firstStart?: boolean; walk?: (page: Page) => Promise<void> },
 ): Promise<Loaded> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
@@ -49,9 +50,12 @@ async function visit(
   });
   try {
     if (!options.prefetch) await context.addInitScript("window.requestIdleCallback = () => 0;");
+    // an earlier start's consent, unless this is the first start, whose dialog is counted
+    if (!options.firstStart) await context.addInitScript(consentSeed);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(".pageIndex_tiles").waitFor({ state: "visible" });
+    if (options.firstStart) await page.getByRole("dialog").first().waitFor();
     await page.waitForLoadState("networkidle");
     // the carousel's chunk comes with the start data: idle means after it
     await page.waitForTimeout(0);
@@ -103,12 +107,18 @@ export async function run(): Promise<void> {
         `  first screen, until idle, load ${i + 1}: ${kb(wire)} / ${kb(nine)} (budget ≤ ${budget.first} KB: ${verdict(Math.max(wire, nine), budget.first)}) — ${[...first.scripts.keys()].map(short).join(", ")}`,
       );
     }
+    const start = await visit(browser, url, { prefetch: false, firstStart: true });
+    console.log(
+      `  a first start, with the consent dialog: ${kb(sum(start, (_, w) => w))} — ${[...start.scripts.keys()].map(short).join(", ")}`,
+    );
+    const missed = firsts.filter((first) => sum(first, (_, w) => w) > budget.first * 1024).length;
     const whole = await visit(browser, url, { prefetch: true, login, walk: everyScreen });
     const wire = sum(whole, (_, w) => w);
     const nine = sum(whole, (path) => level9(path));
     console.log(
       `  every screen visited: ${kb(wire)} / ${kb(nine)} (budget ≤ ${budget.whole} KB: ${verdict(Math.max(wire, nine), budget.whole)}) — ${whole.scripts.size} files: ${[...whole.scripts.keys()].map(short).join(", ")}`,
     );
+    if (missed > 0) console.log(`  first screen over budget in ${missed} of ${loads} loads`);
   } finally {
     await browser.close();
     await stop();

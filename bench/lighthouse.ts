@@ -36,7 +36,7 @@ interface Chrome {
 }
 type Launch = (options: { chromePath?: string; chromeFlags: string[] }) => Promise<Chrome>;
 
-/** false when the registry cannot be reached: the run then prints a note instead of a figure */
+/** throws when the registry cannot be reached: a figure that cannot be taken fails the run */
 function installed(): boolean {
   const pkg = join(cache, "node_modules/lighthouse/package.json");
   if (existsSync(pkg)) {
@@ -53,8 +53,7 @@ function installed(): boolean {
     return true;
   } catch (error) {
     const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
-    console.log(`(not measured: lighthouse@${version} could not be installed into ${cache}: ${reason})`);
-    return false;
+    throw new Error(`lighthouse@${version} could not be installed into ${cache}: ${reason}`);
   }
 }
 

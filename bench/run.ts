@@ -9,6 +9,7 @@ const only = process.argv.slice(2);
 const exportsRun = /export\s+(async\s+)?function\s+run\s*\(|export\s+const\s+run\s*=/;
 
 const started = Date.now();
+const unmeasured: string[] = [];
 for (const file of readdirSync(here).sort()) {
   if (!file.endsWith(".ts") || file === "run.ts" || file.endsWith(".test.ts")) continue;
   const name = basename(file, ".ts");
@@ -22,7 +23,8 @@ for (const file of readdirSync(here).sort()) {
     };
     if (typeof module.run === "function") await module.run();
   } catch (error) {
-    // A benchmark reports; it never fails the run.
+    // A missed budget is a figure; a figure that could not be taken fails the run.
+    unmeasured.push(name);
     console.log(`(not measured: ${error instanceof Error ? error.message : String(error)})`);
   }
   console.log(`(${name}: ${((Date.now() - began) / 1000).toFixed(0)} s)`);
@@ -30,3 +32,7 @@ for (const file of readdirSync(here).sort()) {
 console.log(
   `\n(all benchmarks: ${((Date.now() - started) / 1000).toFixed(0)} s, ${new Date().toISOString()})`,
 );
+if (unmeasured.length > 0) {
+  console.log(`not measured: ${unmeasured.join(", ")}`);
+  process.exitCode = 1;
+}

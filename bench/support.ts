@@ -2,6 +2,7 @@
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
 import type { Browser } from "@playwright/test";
+import { consentSeed } from "../e2e/support/consentSeed.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -34,6 +35,8 @@ export async function logInOnce(browser: Browser, url: string, file: string): Pr
     hasTouch: true,
   });
   try {
+    // a customer who agreed at an earlier start: no consent dialog over the home screen
+    await context.addInitScript(consentSeed);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator("#tdYuyuefuwu").tap();

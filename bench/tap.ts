@@ -1,11 +1,12 @@
 /**
  * Cold taps: tap → the next screen's first painted frame at 4x CPU, in a fresh browser context (no
- * HTTP cache) with the idle prefetch held back, so whatever the tap needs is fetched at the tap.
- * Each tap is measured next to a plain build of the same markup, interleaved in one run: the same
- * tap on the same start screen fetches the page file and the stylesheets the app ended up with and
- * puts the markup the app painted in place with one innerHTML.
+ * HTTP cache), before the idle prefetch (held back, so whatever the tap needs is fetched at the tap)
+ * and after it. Each tap is measured next to two plain copies of the same markup, interleaved in one
+ * run: the same tap on the same start screen fetches the page file and the stylesheets the app ended
+ * up with and puts the markup the app painted in place with one innerHTML; or it follows a link to a
+ * static page of that markup and those stylesheets (tap → its first contentful paint).
  */
-import { rmSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
@@ -46,17 +47,22 @@ const cases: TapCase[] = [
   { label: "list → profile", loggedIn: false, prepare: toList, target: technicians },
   { label: "profile → item", loggedIn: false, prepare: toProfile, target: items },
   { label: "home → 预约服务", loggedIn: true, target: "#tdYuyuefuwu" },
-  { label: "footer tab 1", loggedIn: true, target: footer(1) },
-  { label: "footer tab 2", loggedIn: true, target: footer(2) },
-  { label: "footer tab 3", loggedIn: true, target: footer(3) },
+  { label: "footer 订单", loggedIn: true, target: footer(1) },
+  { label: "footer 我的", loggedIn: true, target: footer(2) },
+  { label: "footer 更多", loggedIn: true, target: footer(3) },
 ];
 
 /** What the app painted at its first frame, for the plain build to put in place. */
 interface Painted {
   markup: string;
   styles: string[];
+  /** every stylesheet the document had at the paint, for the static copy */
+  allStyles: string[];
   pageFiles: string[];
 }
+
+type Side = "app" | "plain" | "link";
+type Moment = "before" | "after";
 
 /**
  * Runs in the page: taps the target (the app's way, or the plain build's), resolves at the first
@@ -101,7 +107,8 @@ const tapToPaint = `async ({ target, plain }) => {
         const pageFiles = performance.getEntriesByType("resource")
           .filter((e) => e.startTime >= started && e.name.includes("/pages/"))
           .map((e) => e.name);
-        done({ ms, painted: { markup: page.outerHTML, styles, pageFiles } });
+        const allStyles = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href);
+        done({ ms, painted: { markup: page.outerHTML, styles, allStyles, pageFiles } });
       }, 0));
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
@@ -117,7 +124,29 @@ const tapToPaint = `async ({ target, plain }) => {
   });
 }`;
 
-async function freshPage(browser: Browser, login: string | undefined): Promise<BrowserContext> {
+/** Runs in the page: the tap leaves for the static copy; gives the time of the tap (epoch ms). */
+const tapToLink = `({ target, url }) => {
+  window.addEventListener("click", (event) => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    location.assign(url);
+  }, { capture: true, once: true });
+  const at = performance.timeOrigin + performance.now();
+  document.querySelector(target).click();
+  return at;
+}`;
+
+/** the static copy of what the app painted: its stylesheets and its markup, nothing else */
+function staticCopy(painted: Painted): string {
+  const links = painted.allStyles.map((href) => `<link rel="stylesheet" href="${new URL(href).pathname}">`);
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base href="/">${links.join("")}</head><body>${painted.markup}</body></html>`;
+}
+
+async function freshPage(
+  browser: Browser,
+  login: string | undefined,
+  moment: Moment = "before",
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     isMobile: true,
@@ -128,7 +157,7 @@ async function freshPage(browser: Browser, login: string | undefined): Promise<B
     ...(login ? { storageState: login } : {}),
   });
   // no idle time is ever reported, so nothing is fetched ahead of the tap
-  await context.addInitScript("window.requestIdleCallback = () => 0;");
+  if (moment === "before") await context.addInitScript("window.requestIdleCallback = () => 0;");
   await seedConsent(context);
   return context;
 }
@@ -139,12 +168,22 @@ async function tapOnce(
   tap: TapCase,
   login: string,
   plain: Painted | null,
+  moment: Moment = "before",
+  link?: string,
 ): Promise<{ ms: number; painted?: Painted }> {
-  const context = await freshPage(browser, tap.loggedIn ? login : undefined);
+  const context = await freshPage(browser, tap.loggedIn ? login : undefined, moment);
   try {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(".pageIndex_tiles").waitFor({ state: "visible" });
+    if (moment === "after") {
+      // every group and page file is in: the idle prefetch has finished
+      await page.waitForFunction(
+        () => performance.getEntriesByType("resource").filter((e) => e.name.includes("/pages/")).length > 20,
+        undefined,
+        { timeout: 30_000 },
+      );
+    }
     await tap.prepare?.(page);
     await page.locator(tap.target).first().waitFor({ state: "visible" });
     await page.waitForLoadState("networkidle");
@@ -152,6 +191,17 @@ async function tapOnce(
     await page.waitForFunction(() => document.querySelectorAll(".ui-page.in, .ui-page.out").length === 0);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    if (link) {
+      const at = (await page.evaluate(
+        `(${tapToLink})(${JSON.stringify({ target: tap.target, url: link })})`,
+      )) as number;
+      await page.waitForURL(link);
+      const painted = await page.waitForFunction(() => {
+        const paint = performance.getEntriesByName("first-contentful-paint")[0];
+        return paint ? performance.timeOrigin + paint.startTime : false;
+      });
+      return { ms: ((await painted.jsonValue()) as number) - at };
+    }
     return (await page.evaluate(`(${tapToPaint})(${JSON.stringify({ target: tap.target, plain })})`)) as {
       ms: number;
       painted?: Painted;
@@ -173,39 +223,69 @@ export async function run(): Promise<void> {
   try {
     await logInOnce(browser, url, login);
     const painted = new Map<TapCase, Painted>();
-    const times = new Map<TapCase, { app: number[]; plain: number[] }>(
-      cases.map((tap) => [tap, { app: [], plain: [] }]),
-    );
-    // the app's first run of each tap shows what the plain build puts in place
-    for (const tap of cases) {
+    const links = new Map<TapCase, string>();
+    // the app's first run of each tap shows what the plain copies put in place
+    mkdirSync(join(root, dist, "bench-static"), { recursive: true });
+    for (const [i, tap] of cases.entries()) {
       const first = await tapOnce(browser, url, tap, login, null);
-      if (first.painted) painted.set(tap, first.painted);
+      if (!first.painted) continue;
+      painted.set(tap, first.painted);
+      writeFileSync(join(root, dist, "bench-static", `tap-${i}.html`), staticCopy(first.painted));
+      links.set(tap, `${service.url}bench-static/tap-${i}.html`);
     }
+    const sides: Side[] = ["app", "plain", "link"];
+    const moments: Moment[] = ["before", "after"];
+    const times = new Map<string, number[]>();
+    const key = (tap: TapCase, moment: Moment, side: Side) => `${tap.label}|${moment}|${side}`;
     for (let i = 0; i < rounds; i++) {
       for (const tap of cases) {
-        // alternate which side goes first, so a busy moment of the machine hits both alike
-        for (const side of i % 2 ? (["plain", "app"] as const) : (["app", "plain"] as const)) {
-          const reference = side === "plain" ? (painted.get(tap) ?? null) : null;
-          if (side === "plain" && !reference) continue;
-          const { ms } = await tapOnce(browser, url, tap, login, reference);
-          times.get(tap)![side].push(ms);
+        const reference = painted.get(tap);
+        if (!reference) throw new Error(`${tap.label}: the app's tap painted no screen`);
+        for (const moment of moments) {
+          // rotate which side goes first, so a busy moment of the machine hits them alike
+          const order = [...sides.slice(i % 3), ...sides.slice(0, i % 3)];
+          for (const side of order) {
+            const { ms } = await tapOnce(
+              browser,
+              url,
+              tap,
+              login,
+              side === "plain" ? reference : null,
+              moment,
+              side === "link" ? links.get(tap) : undefined,
+            );
+            const list = times.get(key(tap, moment, side)) ?? [];
+            list.push(ms);
+            times.set(key(tap, moment, side), list);
+          }
         }
       }
     }
     console.log(`cold tap → first painted frame, CPU 4x, ${rounds} taps each, interleaved (median ms)`);
-    console.log(`  ${"".padEnd(22)} ${"app".padStart(8)} ${"plain".padStart(8)}  ratio (budget ≤ ${budget})`);
-    for (const tap of cases) {
-      const { app, plain } = times.get(tap)!;
-      const screen = /id="([^"]+)"/.exec(painted.get(tap)?.markup ?? "")?.[1] ?? "?";
-      if (plain.length === 0) {
-        console.log(`  ${tap.label.padEnd(22)} ${median(app).toFixed(1).padStart(8)}   (no plain build)`);
-        continue;
-      }
-      const ratio = median(app) / median(plain);
+    console.log("  plain: one innerHTML of the painted markup; link: a static copy reached by a link");
+    let missed = 0;
+    for (const moment of moments) {
+      console.log(`  ${moment === "before" ? "before the idle prefetch" : "after the idle prefetch"}:`);
       console.log(
-        `  ${tap.label.padEnd(22)} ${median(app).toFixed(1).padStart(8)} ${median(plain).toFixed(1).padStart(8)}  ${ratio.toFixed(2)} ${ratio <= budget ? "met" : "missed"} (${screen})`,
+        `    ${"".padEnd(22)} ${"app".padStart(8)} ${"plain".padStart(8)} ${"link".padStart(8)}  app ÷ plain, app ÷ link (budget ≤ ${budget})`,
       );
+      for (const tap of cases) {
+        const [app, plain, link] = sides.map((side) =>
+          median(times.get(key(tap, moment, side)) ?? [Number.NaN]),
+        );
+        const byPlain = app! / plain!;
+        const byLink = app! / link!;
+        if (!Number.isFinite(byPlain) || !Number.isFinite(byLink))
+          throw new Error(`${tap.label}: a side was not timed`);
+        const verdict = byPlain <= budget && byLink <= budget ? "met" : "missed";
+        if (verdict === "missed") missed++;
+        const screen = /id="([^"]+)"/.exec(painted.get(tap)?.markup ?? "")?.[1] ?? "?";
+        console.log(
+          `    ${tap.label.padEnd(22)} ${app!.toFixed(1).padStart(8)} ${plain!.toFixed(1).padStart(8)} ${link!.toFixed(1).padStart(8)}  ${byPlain.toFixed(2)} ${byLink.toFixed(2)} ${verdict} (${screen})`,
+        );
+      }
     }
+    console.log(`  ${missed} of ${cases.length * moments.length} taps over budget`);
   } finally {
     await browser.close();
     await stop();

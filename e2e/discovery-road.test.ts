@@ -214,7 +214,8 @@ test("while the start data is on its way, the advertisement box shows the drawn 
   expect(await slider.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(135, 0);
   expect(await slider.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain("banner");
   await expect(page.locator("#divIndexAds img")).toHaveCount(0);
-  // past the wait, the layout without advertisements takes the box away
-  await expect(slider).toBeHidden();
+  // past the wait the tiles show around the kept box, so a late answer moves none of them
   await expect(page.locator(".pageIndex_tiles")).toBeVisible();
+  await expect(slider).toBeVisible();
+  expect(await slider.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(135, 0);
 });

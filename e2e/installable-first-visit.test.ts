@@ -4,8 +4,11 @@ import { cachedAddresses, shellWorkerReady } from "./support/shellWorker.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** A pass-through in front of the local service that notes every request reaching the network. */
-async function countingProxy(target: string): Promise<{ url: string; seen: string[]; server: Server }> {
+async function countingProxy(
+  target: string,
+): Promise<{ url: string; seen: string[]; answered: string[]; server: Server }> {
   const seen: string[] = [];
+  const answered: string[] = [];
   const upstream = new URL(target);
   const server = createServer((incoming, outgoing) => {
     seen.push(`${incoming.method} ${incoming.url}`);
@@ -18,6 +21,7 @@ async function countingProxy(target: string): Promise<{ url: string; seen: strin
         headers: { ...incoming.headers, host: upstream.host },
       },
       (reply) => {
+        answered.push(`${reply.statusCode} ${incoming.url}`);
         outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(outgoing);
       },
@@ -27,7 +31,7 @@ async function countingProxy(target: string): Promise<{ url: string; seen: strin
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, seen, server };
+  return { url: `http://127.0.0.1:${port}/`, seen, answered, server };
 }
 
 test("a first visit fetches each hashed file once, the worker's install included", async ({
@@ -54,6 +58,15 @@ test("a first visit fetches each hashed file once, the worker's install included
     for (const entry of kept) expect(counts.get(`GET ${new URL(entry.split(" ")[1]!).pathname}`)).toBe(1);
     // the start page itself comes fresh for the worker: once for the page, once for the install
     expect(proxy.seen.filter((line) => line === "GET /index.html")).toHaveLength(2);
+
+    // the other files keep their names: a second look at one is a 304, never its body again
+    const bodies = new Map<string, number>();
+    for (const line of proxy.answered.filter((l) => l.startsWith("200 /") && !l.includes("api.php"))) {
+      if (line !== "200 /index.html") bodies.set(line, (bodies.get(line) ?? 0) + 1);
+    }
+    expect([...bodies].filter(([, n]) => n > 1)).toEqual([]);
+    // only the pictures a first screen shows are fetched: no later screen's empty-list picture
+    expect(proxy.seen.filter((line) => line.includes("/images/empty/"))).toEqual([]);
   } finally {
     await context.close();
     await new Promise((done) => proxy.server.close(done));

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { chunksNoScreenLoads, shellFiles, shellVersion } from "./offline-shell.ts";
+import { chunksNoScreenLoads, precacheFiles, shellFiles, shellVersion } from "./offline-shell.ts";
 
 describe("the shell's file list and version", () => {
   test("source maps and the worker itself stay out of the list", () => {
@@ -40,5 +40,35 @@ describe("the shell's file list and version", () => {
     };
     expect(chunksNoScreenLoads([sanitizer, other, plain])).toEqual(["assets/m.js"]);
     expect(chunksNoScreenLoads([sanitizer, other, plain, markup])).toEqual([]);
+  });
+});
+
+describe("what the worker fetches at its install", () => {
+  test("keeps every script, style and page file, and only the pictures a first screen names", () => {
+    const files = [
+      "index.html",
+      "assets/index-Ab12Cd34.js",
+      "assets/index-Ab12Cd34.css",
+      "assets/back-Zz99Yy88.svg",
+      "assets/orders-Qq11Ww22.svg",
+      "pages/List.html",
+      "images/menu_jishi.png",
+      "images/search.png",
+      "icons/icon-192.png",
+      "mockImg/newImg/02.png",
+    ];
+    const startPage = '<img src="images/menu_jishi.png"><img src="mockImg/newImg/02.png">';
+    const styles = ".ui-back{background:url(./back-Zz99Yy88.svg)}";
+    const manifest = '{"icons":[{"src":"icons/icon-192.png"}]}';
+    expect(precacheFiles(files, [startPage, styles, manifest])).toEqual([
+      "index.html",
+      "assets/index-Ab12Cd34.js",
+      "assets/index-Ab12Cd34.css",
+      "assets/back-Zz99Yy88.svg",
+      "pages/List.html",
+      "images/menu_jishi.png",
+      "icons/icon-192.png",
+      "mockImg/newImg/02.png",
+    ]);
   });
 });

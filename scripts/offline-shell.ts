@@ -43,6 +43,22 @@ export function chunksNoScreenLoads(items: BundleItem[]): string[] {
   );
 }
 
+const picture = /\.(?:png|jpe?g|gif|webp|svg)$/i;
+
+/**
+ * The files the worker fetches at its install: everything but the pictures no first screen shows
+ * (named neither by the start page, nor by its stylesheets, nor by the manifest's icons). The others
+ * are kept as they are first seen.
+ */
+export function precacheFiles(files: string[], firstScreenTexts: string[]): string[] {
+  // a stylesheet names the hashed pictures beside it by their own name
+  const named = (file: string) => {
+    const name = file.startsWith("assets/") ? file.slice("assets/".length) : file;
+    return firstScreenTexts.some((text) => text.includes(name));
+  };
+  return files.filter((file) => !picture.test(file) || named(file));
+}
+
 /** one version per distinct build output */
 export function shellVersion(contents: Array<[string, string | Uint8Array]>): string {
   const hash = createHash("sha256");
@@ -52,7 +68,12 @@ export function shellVersion(contents: Array<[string, string | Uint8Array]>): st
   return hash.digest("hex").slice(0, 16);
 }
 
-async function bundleWorker(entry: string, version: string, files: string[]): Promise<string> {
+async function bundleWorker(
+  entry: string,
+  version: string,
+  files: string[],
+  precache: string[],
+): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: "silent",
@@ -60,6 +81,7 @@ async function bundleWorker(entry: string, version: string, files: string[]): Pr
     define: {
       __SHELL_VERSION__: JSON.stringify(version),
       __SHELL_FILES__: JSON.stringify(files),
+      __SHELL_PRECACHE__: JSON.stringify(precache),
     },
     build: {
       write: false,
@@ -103,7 +125,27 @@ export function offlineShellPlugin(appDir: string): Plugin {
         (name) => name !== "index.html" && !shellOnly.includes(name) && !unused.includes(name),
       );
       const files = ["index.html", ...shellFiles(names)];
-      const code = await bundleWorker(join(appDir, "shell/offline/worker.ts"), shellVersion(contents), files);
+      const text = (name: string) => {
+        const item = bundle[name];
+        if (!item) return "";
+        const content = item.type === "chunk" ? item.code : item.source;
+        return typeof content === "string" ? content : new TextDecoder().decode(content);
+      };
+      // the start page, its stylesheets and the manifest name what a first screen shows
+      // the built start page is written after this step: its source names the same files
+      const startPage = text("index.html") || readFileSync(join(appDir, "index.html"), "utf8");
+      const firstTexts = [
+        startPage,
+        readFileSync(join(appDir, manifestFileName), "utf8"),
+        // the entry's stylesheets: the start page's own, once built
+        ...names.filter((name) => /^assets\/index-[\w-]+\.css$/.test(name)).map(text),
+      ];
+      const code = await bundleWorker(
+        join(appDir, "shell/offline/worker.ts"),
+        shellVersion(contents),
+        files,
+        precacheFiles(files, firstTexts),
+      );
       this.emitFile({ type: "asset", fileName: workerFileName, source: code });
     },
   };

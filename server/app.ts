@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { constants, gzipSync } from "node:zlib";
 import { serveStatic } from "@hono/node-server/serve-static";
+import { fileValidators } from "./fileValidators.ts";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
@@ -160,6 +161,7 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
 
   if (options.distDir) {
     const policy = headerPolicy(pagePolicy(options.distDir));
+    const validators = fileValidators(options.distDir);
     app.get("/", (c) => c.redirect("/index.html"));
     // The app's files go out gzipped to every client that takes gzip, as any web server in front of
     // the app would send them: on a phone's slow link the uncompressed script alone costs over a second.
@@ -174,6 +176,8 @@ export function createApp(db: Database.Database, options: AppOptions): Hono {
       await next();
       if (c.res.status === 200) c.header("cache-control", "public, max-age=31536000, immutable");
     });
+    // The other names stay from build to build: they are checked again, at the cost of a 304.
+    app.use("/*", async (c, next) => (c.req.path.startsWith("/assets/") ? next() : validators(c, next)));
     app.use("/*", serveStatic({ root: options.distDir }));
   }
   return app;

@@ -37,7 +37,9 @@ vi.mock("../toolkit/carousel.ts", () => ({
   },
 }));
 
-const { HomeScreen } = await import("./Home.ts");
+const { HomeScreen, loadCityPanel } = await import("./Home.ts");
+// the app fetches the panel at its first opening; here it is in place from the start
+await loadCityPanel();
 
 const indexHtml = readFileSync(resolve(import.meta.dirname, "../index.html"), "utf8");
 const body = /<body>([\s\S]*)<script/.exec(indexHtml)![1]!;
@@ -234,27 +236,34 @@ describe("advertisements and tiles", () => {
     expect(fake.carousels[0]!.refreshed).toBe(1);
   });
 
-  describe("the first layout waits up to 600 ms for the start data", () => {
+  describe("the first layout keeps the carousel's box for the start data", () => {
     const slider = () => page.querySelector<HTMLElement>("#slider")!;
     const tilesSeen = () =>
       page.querySelector<HTMLElement>(".pageIndex_tiles")!.style.visibility !== "hidden";
 
-    it("meanwhile the carousel's box holds its place and the tiles are unseen; then the layout without", () => {
+    it("the tiles show at the first frame's size around the carousel's kept box", () => {
       open();
       expect(tilesSeen()).toBe(false);
       laidOut(360, 640);
       expect(slider().hidden).toBe(false);
       expect(slider().style.height).toBe(`${360 * 0.375}px`);
+      expect(tilesSeen()).toBe(true);
       // a later size (the page hidden behind another screen) does not lay the tiles out again
       slider().style.height = "";
       laidOut(0, 0);
       laidOut(400, 700);
       expect(slider().style.height).toBe("");
+      // the box stays for advertisements that come later, on a slow link: the tiles never move
+      vi.advanceTimersByTime(1000);
+      expect(slider().hidden).toBe(false);
+    });
+
+    it("without a first frame's size the tiles show after the wait", () => {
+      open();
       vi.advanceTimersByTime(599);
       expect(tilesSeen()).toBe(false);
       vi.advanceTimersByTime(1);
-      expect(slider().hidden).toBe(true);
-      expect(tilesSeen()).toBe(true);
+      expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
     });
 
     it.each([
@@ -279,9 +288,12 @@ describe("advertisements and tiles", () => {
 
       open();
       vi.advanceTimersByTime(600);
-      expect(slider().hidden).toBe(true);
+      expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
+      const technicians = page.querySelector<HTMLElement>("#tdYangsheng")!.style.height;
       reply(calls("c.init")[1], { auto_off_time: 0, app_info: {}, ad: ads(1) });
       expect([slider().hidden, tilesSeen()]).toEqual([false, true]);
+      // the late advertisements fill the kept box: the tiles keep their heights
+      expect(page.querySelector<HTMLElement>("#tdYangsheng")!.style.height).toBe(technicians);
       await vi.dynamicImportSettled();
       expect(fake.carousels.at(-1)!.slider).toBe(slider());
     });

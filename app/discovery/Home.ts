@@ -5,7 +5,8 @@ import type { Screen } from "../shell/screen.ts";
 import { checkLogin, clearScheduleData, sessionStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
 import type { Carousel } from "../toolkit/carousel.ts";
-import { type CityPanel, ensureCity, registerHomePageAjaxEvent, wireCityRows } from "./homeCities.ts";
+import type { CityPanel } from "./homeCities.ts";
+import { ensureCity } from "./homeCity.ts";
 import {
   pageIndex_CalculateTableHeightWithAd,
   pageIndex_CalculateTableHeightWithoutAd,
@@ -16,10 +17,7 @@ import { loadStartData, scheduleActivation } from "./homeStart.ts";
 export const loggedInPicture = "mockImg/newImg/menu.png";
 export const loggedOutPicture = "images/flat-man.png";
 
-/**
- * How long the first layout waits for the start data: meanwhile the carousel's box holds its place
- * and the tiles are laid out unseen, so that advertisements arriving in time move nothing.
- */
+/** The longest the tiles stay unseen when no first frame reports the page's size. */
 export const firstLayoutWait = 600;
 
 let carousel: Carousel | null = null;
@@ -133,6 +131,17 @@ function showAds(page: HTMLElement, ads: Advertisement[]): void {
   );
 }
 
+type CityPanelScript = typeof import("./homeCities.ts");
+let cityPanel: CityPanelScript | null = null;
+
+/** the city panel's script comes with its first opening */
+export function loadCityPanel(): Promise<CityPanelScript> {
+  return import("./homeCities.ts").then((loaded) => {
+    cityPanel = loaded;
+    return loaded;
+  });
+}
+
 function wireTaps(page: HTMLElement, city: string): void {
   const on = (id: string, action: () => void) =>
     page.querySelector("#" + id)?.addEventListener("click", action);
@@ -143,8 +152,16 @@ function wireTaps(page: HTMLElement, city: string): void {
     return { panel, list, label: page.querySelector<HTMLElement>("#pageIndex_cityName") };
   })();
   if (parts) {
-    wireCityRows(parts);
-    on("aIndexCity", () => registerHomePageAjaxEvent(parts, city));
+    let wired = false;
+    const openCities = (cities: CityPanelScript) => {
+      if (!wired) cities.wireCityRows(parts);
+      wired = true;
+      cities.registerHomePageAjaxEvent(parts, city);
+    };
+    on("aIndexCity", () => {
+      if (cityPanel) openCities(cityPanel);
+      else loadCityPanel().then(openCities, () => {});
+    });
   }
   on("tdYuyuefuwu", () => (checkLogin() ? showYuyue() : changePage("Login.html")));
   on("tdYangsheng", openTechnicians);
@@ -164,8 +181,10 @@ function init(page: HTMLElement): void {
   carouselModule.catch(() => {
     carouselModule = null;
   });
-  // The first layout: the carousel's box as a placeholder until the start data answers, for at most
-  // firstLayoutWait; without advertisements by then, the tiles take the layout without them.
+  // The first layout keeps the carousel's box for the start data's advertisements, and the tiles
+  // show around it at once (after firstLayoutWait at the latest, without a first frame's size):
+  // advertisements arriving later, on a slow link, move nothing; only a start without
+  // advertisements gives the box up.
   let settled = false;
   const withoutAds = () => {
     if (settled) return;
@@ -174,12 +193,14 @@ function init(page: HTMLElement): void {
     pageIndex_CalculateTableHeightWithoutAd(tilesOf(page), pageHeight(page));
     revealTiles(page);
   };
-  const wait = setTimeout(withoutAds, firstLayoutWait);
   // The placeholder layout waits for the first frame's size (the tiles are unseen meanwhile), unless
   // the start data laid them out first.
   const placeholder = () => {
-    if (!settled) pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+    if (settled) return;
+    pageIndex_CalculateTableHeightWithAd(tilesOf(page), pageHeight(page), bodyWidth());
+    revealTiles(page);
   };
+  const wait = setTimeout(placeholder, firstLayoutWait);
   if (!watchSize(page, placeholder)) placeholder();
   const table = tileTable(page);
   if (table) table.style.visibility = "hidden";

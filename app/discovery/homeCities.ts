@@ -6,22 +6,13 @@ import { registerOverlay } from "../shell/overlays.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
 
-export const defaultCity = { name: "西安", id: "6101" } as const;
+export { defaultCity, ensureCity } from "./homeCity.ts";
 
 export interface CityPanel {
   panel: HTMLElement;
   list: HTMLElement;
   /** the city name on the header button */
   label: HTMLElement | null;
-}
-
-/** Writes the default city when none is stored yet, and gives the city to show. */
-export function ensureCity(): string {
-  const city = persistentStore.getItem("city");
-  if (city) return city;
-  persistentStore.setItem("city", defaultCity.name);
-  persistentStore.setItem("city_id", defaultCity.id);
-  return defaultCity.name;
 }
 
 function rows(list: HTMLElement): HTMLElement[] {

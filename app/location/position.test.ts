@@ -70,7 +70,7 @@ describe("start-up position", () => {
     onGeolocationSuccess(position(108.7093, 34.3299));
     expect(sessionStore.getItem("gps-location-x")).toBe("108.7093");
     expect(sessionStore.getItem("gps-location-y")).toBe("34.3299");
-    expect(asked).toEqual([{ lng: 108.7093, lat: 34.3299 }]);
+    await vi.waitFor(() => expect(asked).toEqual([{ lng: 108.7093, lat: 34.3299 }]));
     await new Promise((r) => setTimeout(r, 5));
     expect(vi.mocked(Messagebox.popup).mock.calls).toEqual(
       notices ? [["你所在城市目前业务没有开通，系统帮您切换到西安市。"]] : [],

@@ -3,8 +3,8 @@ import type { DevicePosition, PositionFailure, PositionRequestOptions } from "..
 import { activePage } from "../shell/framework.ts";
 import { bridge } from "../shell/device.ts";
 import { Messagebox } from "../shell/messagebox.ts";
+import { whenIdle } from "../shell/screenGroups.ts";
 import { sessionStore } from "../shell/stores.ts";
-import { mapService } from "./map/index.ts";
 import { askPosition, refusedRecently } from "./positionAsk.ts";
 
 /** every position request of the app asks with these */
@@ -38,10 +38,16 @@ export function onGeolocationSuccess(position: DevicePosition): void {
   const { longitude, latitude } = position.coords;
   sessionStore.setItem("gps-location-x", String(longitude));
   sessionStore.setItem("gps-location-y", String(latitude));
-  mapService().reverseGeocode({ lng: Number(longitude), lat: Number(latitude) }, (city) => {
-    // Only a notice: the stored city and position stay as they are.
-    if (city && city !== servedCity) Messagebox.popup(otherCityNotice);
-  });
+  // Only a notice: the map it needs comes once the home screen is drawn and the app idle.
+  whenIdle(
+    () =>
+      void import("./map/index.ts").then(({ mapService }) =>
+        mapService().reverseGeocode({ lng: Number(longitude), lat: Number(latitude) }, (city) => {
+          // the stored city and position stay as they are
+          if (city && city !== servedCity) Messagebox.popup(otherCityNotice);
+        }),
+      ),
+  );
 }
 
 export function onGeolocationError(_error?: PositionFailure): void {

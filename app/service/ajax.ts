@@ -12,10 +12,26 @@ import {
 import { persistentStore } from "../shell/stores.ts";
 import type { MethodName, Params, ReplyOf, RequestOf } from "../../protocol/catalogue.ts";
 import { getText } from "./getText.ts";
-import { MyMD5 } from "./md5.ts";
 import { queryString } from "./wire.ts";
 
 export const requestTimeout = 15000;
+
+let signing: typeof import("./md5.ts") | null = null;
+let signingLoad: Promise<void> | null = null;
+
+/** The signature's digest comes after the first screen, which signs nothing (fetched ahead while idle). */
+export function loadSigning(): Promise<void> {
+  signingLoad ??= import("./md5.ts").then(
+    (loaded) => {
+      signing = loaded;
+    },
+    (error: unknown) => {
+      signingLoad = null;
+      throw error;
+    },
+  );
+  return signingLoad;
+}
 export const offlineNotice = "您的网络没有开启或信号太弱，请设置网络。";
 
 /** False (after the notice) only when a ready device reports no connection. */
@@ -157,11 +173,19 @@ function call<M extends MethodName>(
     ended?.(false);
     return;
   }
+  if (needEncryption === true && signing === null) {
+    // the first signed call waits for the digest; a failed load ends it as a failed call
+    loadSigning().then(
+      () => withOwner(owner, () => getJson(method, params, handler, needUserId, needEncryption, ended)),
+      () => ended?.(false),
+    );
+    return;
+  }
   const record = params as unknown as Params;
   const key = persistentStore.getItem("c_key") ?? "";
   const secret = persistentStore.getItem("c_secret") ?? "";
   if (needUserId === true) record.user_id = key;
-  const sign = needEncryption === true ? MyMD5(record, key, secret) : "";
+  const sign = needEncryption === true && signing ? signing.MyMD5(record, key, secret) : "";
   record.key = key;
   record.secret = secret;
   record.sign = sign;

@@ -1,15 +1,18 @@
 /** Which device bridge runs this app, and whether the device side has reported ready. */
-import { noneBridge } from "./bridge/none.ts";
 import type { Bridge } from "./bridge/types.ts";
 import { webBridge } from "./bridge/web.ts";
 import { inNativeShell } from "./nativeShell.ts";
 
-/** "?bridge=none" in the page address selects the bridge-less web view */
-export function chooseBridge(search: string): Bridge {
-  return new URLSearchParams(search).get("bridge") === "none" ? noneBridge : webBridge;
+function wantsNoBridge(search: string): boolean {
+  return new URLSearchParams(search).get("bridge") === "none";
 }
 
-let active: Bridge = chooseBridge(typeof location === "undefined" ? "" : location.search);
+/** "?bridge=none" in the page address selects the bridge-less web view, loaded only then */
+export async function chooseBridge(search: string): Promise<Bridge> {
+  return wantsNoBridge(search) ? (await import("./bridge/none.ts")).noneBridge : webBridge;
+}
+
+let active: Bridge = webBridge;
 let deviceReady = false;
 
 export function bridge(): Bridge {
@@ -34,7 +37,8 @@ export function useBridge(next: Bridge): void {
  * loaded only there, so the web build never fetches it. Null when there is nothing to wait for.
  */
 export function prepareShellBridge(): Promise<void> | null {
-  if (!inNativeShell()) return null;
+  const search = typeof location === "undefined" ? "" : location.search;
+  if (!inNativeShell()) return wantsNoBridge(search) ? chooseBridge(search).then(useBridge) : null;
   return import("./bridge/native/index.ts")
     .then((native) => native.prepareNativeBridge())
     .then(useBridge, () => {

@@ -41,11 +41,11 @@ afterEach(() => {
 });
 
 describe("page frame", () => {
-  test("resets the busy counter and sizes the marked scroll areas only", () => {
+  test("resets the busy counter and sizes the marked scroll areas only", async () => {
     const page = mount("pageList", "");
     pageFrame(page);
     expect((document.getElementById("pageLoadingCount") as HTMLInputElement).value).toBe("0");
-    expect(page.querySelector<HTMLElement>(".list")!.style.minHeight).toBe("123px");
+    await vi.waitFor(() => expect(page.querySelector<HTMLElement>(".list")!.style.minHeight).toBe("123px"));
     expect(page.querySelector<HTMLElement>(".other")!.style.minHeight).toBe("");
   });
 

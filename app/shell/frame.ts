@@ -1,6 +1,5 @@
 /** The page frame run at every screen's build, the footer bar, and a few app-wide helpers. */
 import { settings } from "../settings.ts";
-import { calculateScrollerHeight } from "../toolkit/scrollerHeight.ts";
 import { bridge } from "./device.ts";
 import { changePage } from "./framework.ts";
 import { checkLogin, persistentStore } from "./stores.ts";
@@ -85,8 +84,12 @@ export function pageFrame(page: HTMLElement): void {
     const own = homeFooter();
     if (own) own.hidden = true;
   }
-  for (const element of page.querySelectorAll<HTMLElement>('[data-need-calculate="true"]')) {
-    calculateScrollerHeight(element);
+  const holders = page.querySelectorAll<HTMLElement>('[data-need-calculate="true"]');
+  // measured once the screen has slid in anyway: the measuring comes with the first list screen
+  if (holders.length > 0) {
+    void import("../toolkit/scrollerHeight.ts").then(({ calculateScrollerHeight }) => {
+      for (const element of holders) calculateScrollerHeight(element);
+    });
   }
 }
 

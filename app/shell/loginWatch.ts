@@ -6,7 +6,7 @@
  */
 import { activePage, changePage, findPage, refreshPage } from "./framework.ts";
 import { Messagebox } from "./messagebox.ts";
-import { loginChangedElsewhere, setStaleLoginHandler, stampLogin } from "./ownership.ts";
+import { stampLogin } from "./ownership.ts";
 
 export const OtherLoginText = {
   title: "账号已变更",
@@ -17,7 +17,8 @@ export const OtherLoginText = {
 
 let asking = false;
 
-function ask(): void {
+/** asks once at a time; loaded with the first change of the stored login another tab makes */
+export function askAfterOtherLogin(): void {
   if (asking) return;
   asking = true;
   Messagebox.confirm(
@@ -32,17 +33,4 @@ function ask(): void {
     OtherLoginText.title,
     OtherLoginText.labels,
   );
-}
-
-function onStorage(event: StorageEvent): void {
-  // a password changed elsewhere keeps the customer: only another key, or none, is another login
-  if (event.key !== null && event.key !== "c_key") return;
-  if (event.key === "c_key" && event.oldValue === event.newValue) return;
-  loginChangedElsewhere();
-  ask();
-}
-
-export function watchLoginElsewhere(): void {
-  setStaleLoginHandler(ask);
-  window.addEventListener("storage", onStorage);
 }

@@ -7,6 +7,7 @@ import {
   type GroupName,
   groupOf,
   installScreenGroups,
+  prefetchOnPress,
   prefetchScreenGroups,
   resetScreenGroups,
   screenGroups,
@@ -120,5 +121,28 @@ describe("screen groups", () => {
     await settled();
     expect(requested.length).toBe(before);
     expect(loads).toEqual({ info: 1, discovery: 1 });
+  });
+});
+
+describe("a press ahead of the tap", () => {
+  test("fetches the group and page file of the screens the pressed element names, once", async () => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="tiles"><button data-screens="List"><span id="inner">养生</span></button><button id="plain">x</button></div>',
+    );
+    const root = new EventTarget() as unknown as Document;
+    prefetchOnPress(root);
+    const press = (id: string, kind = "pointerdown") => {
+      const event = new Event(kind);
+      Object.defineProperty(event, "target", { value: document.getElementById(id) });
+      root.dispatchEvent(event);
+    };
+    press("plain");
+    expect(loads).toEqual({});
+    press("inner");
+    press("inner", "touchstart");
+    await vi.waitFor(() => expect(requested).toEqual(["List.html"]));
+    expect(loads).toEqual({ discovery: 1 });
+    document.getElementById("tiles")!.remove();
   });
 });

@@ -76,13 +76,29 @@ async function prepareScreen(name: string): Promise<boolean> {
   return ready;
 }
 
+/**
+ * A press on an element that names the screens it leads to (`data-screens`) fetches their group and
+ * page files at once: a tap before the idle prefetch has them finds them on the way.
+ */
+export function prefetchOnPress(root: Document = document): void {
+  const press = (event: Event) => {
+    const target = event.target;
+    const names =
+      target instanceof Element ? target.closest("[data-screens]")?.getAttribute("data-screens") : null;
+    for (const name of names?.split(/\s+/) ?? []) if (groupOf(name)) void prepareScreen(name);
+  };
+  for (const kind of ["pointerdown", "touchstart", "keydown"]) {
+    root.addEventListener(kind, press, { capture: true, passive: true });
+  }
+}
+
 /** the framework asks here before it builds a screen */
 export function installScreenGroups(groupLoaders: Record<GroupName, GroupLoader>): void {
   loaders = groupLoaders;
   setScreenLoader(prepareScreen);
 }
 
-const whenIdle = (task: () => void): void => {
+export const whenIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 200);
 };

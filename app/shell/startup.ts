@@ -16,14 +16,12 @@ import {
   setBrowserBackListener,
   startFramework,
 } from "./framework.ts";
-import { watchLoginElsewhere } from "./loginWatch.ts";
 import { Messagebox } from "./messagebox.ts";
 import { registerShellWorker } from "./offline/register.ts";
+import { loginChangedElsewhere, setStaleLoginHandler } from "./ownership.ts";
 import { closeTopOverlay } from "./overlays.ts";
 import type { Screen } from "./screen.ts";
 import { bookingFormKeptFor, persistentStore } from "./stores.ts";
-// after the rest: the order in which the first load's modules run decides how it is split
-import { closeLayer, openLayer } from "./bridge/layers.ts";
 
 /**
  * the device's back button: an open overlay closes first; then leave from the home screen (after
@@ -52,6 +50,22 @@ function majorVersion(version: string): number {
 }
 
 let started = false;
+
+/**
+ * Another tab shares the stored login. When it logs in as another customer, or out, this tab's
+ * screens no longer sign anything; the question to the customer is loaded on the first such change.
+ */
+function watchLoginElsewhere(): void {
+  const ask = () => void import("./loginWatch.ts").then((watch) => watch.askAfterOtherLogin());
+  setStaleLoginHandler(ask);
+  window.addEventListener("storage", (event) => {
+    // a password changed elsewhere keeps the customer: only another key, or none, is another login
+    if (event.key !== null && event.key !== "c_key") return;
+    if (event.key === "c_key" && event.oldValue === event.newValue) return;
+    loginChangedElsewhere();
+    ask();
+  });
+}
 
 /** the device-ready steps that read the device's identity or position: only after consent */
 function personalStart(): void {
@@ -136,18 +150,21 @@ function beginApp(screens: readonly Screen[]): Promise<void> {
   if (!hasConsent()) {
     // Every return to the home screen asks again while the customer has not agreed (after reading
     // one of the texts, say).
-    const host: ConsentHost = {
-      openLayer,
-      closeLayer,
-      agree: () => giveConsent(),
-      inShell: () => bridge().kind === "native",
-      exitApp: () => bridge().exitApp(),
-      open: (address) => void changePage(address),
-    };
+    // the dialog and its layer come on a first start only
     const ask = () =>
-      void import("./consentDialog.ts").then((dialog) => {
-        if (!hasConsent()) dialog.askConsent(host);
-      });
+      void Promise.all([import("./consentDialog.ts"), import("./bridge/layers.ts")]).then(
+        ([dialog, { openLayer, closeLayer }]) => {
+          const host: ConsentHost = {
+            openLayer,
+            closeLayer,
+            agree: () => giveConsent(),
+            inShell: () => bridge().kind === "native",
+            exitApp: () => bridge().exitApp(),
+            open: (address) => void changePage(address),
+          };
+          if (!hasConsent()) dialog.askConsent(host);
+        },
+      );
     onPageShow((page) => {
       if (page.id === homePageId && !hasConsent()) ask();
     });

@@ -11,8 +11,8 @@ test.each([
   ["", webBridge],
   ["?bridge=web", webBridge],
   ["?bridge=None", webBridge],
-])("the address %s chooses the %s bridge", (search, expected) => {
-  expect(chooseBridge(search)).toBe(expected);
+])("the address %s chooses the %s bridge", async (search, expected) => {
+  expect(await chooseBridge(search)).toBe(expected);
 });
 
 test("without a bridge the device never gets ready and every device service fails", async () => {

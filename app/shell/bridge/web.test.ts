@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { identityFromUserAgent, uploadTimeLimit, webBridge } from "./web.ts";
+import { uploadTimeLimit } from "./upload.ts";
+import { identityFromUserAgent, webBridge } from "./web.ts";
 
 function press(key: string, shiftKey = false) {
   document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key, shiftKey, bubbles: true }));

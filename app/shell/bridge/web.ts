@@ -1,11 +1,34 @@
 /** The device bridge of a phone or desktop browser. */
 import { reserveBrowserWindow } from "./reservedWindow.ts";
-import { showActionSheet, showAlert, showConfirm, showPrompt } from "./dialogs.ts";
 import { hideSpinner, showSpinner, showToast } from "./notices.ts";
 import { stepsOutOfApp } from "../historyState.ts";
 import { closeTopOverlay } from "../overlays.ts";
-import { preparePhoto } from "./photo.ts";
 import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
+
+type Dialogs = typeof import("./dialogs.ts");
+let dialogs: Dialogs | null = null;
+let dialogsLoading: Promise<Dialogs> | null = null;
+
+/** The in-page dialogs come after the first screen (fetched ahead while the app is idle). */
+export function loadWebDialogs(): Promise<Dialogs> {
+  dialogsLoading ??= import("./dialogs.ts").then((loaded) => {
+    dialogs = loaded;
+    return loaded;
+  });
+  return dialogsLoading;
+}
+
+/** shown at once once loaded; before that after the load, or by the browser's own box when it fails */
+function withDialogs(show: (loaded: Dialogs) => void, instead: () => void): void {
+  if (dialogs) {
+    show(dialogs);
+    return;
+  }
+  loadWebDialogs().then(show, () => {
+    dialogsLoading = null;
+    instead();
+  });
+}
 
 const backHandlers: Array<() => void> = [];
 
@@ -49,9 +72,6 @@ interface ContactsManager {
 interface NetworkInformationLike {
   type?: string;
 }
-
-/** the longest a photo upload may take, reply included */
-export const uploadTimeLimit = 60_000;
 
 let pendingPick: ((file: File | null) => void) | null = null;
 
@@ -185,16 +205,44 @@ export const webBridge: Bridge & {
   hideSplash() {
     document.getElementById("splash")?.remove();
   },
-  alert: showAlert,
-  confirm: showConfirm,
-  prompt: showPrompt,
+  alert(message, onClose, title, label) {
+    withDialogs(
+      (d) => d.showAlert(message, onClose, title, label),
+      () => {
+        window.alert(message);
+        onClose();
+      },
+    );
+  },
+  confirm(message, onAnswer, title, labels) {
+    withDialogs(
+      (d) => d.showConfirm(message, onAnswer, title, labels),
+      () => onAnswer(window.confirm(message) ? labels.length : 1),
+    );
+  },
+  prompt(message, onAnswer, title, labels) {
+    withDialogs(
+      (d) => d.showPrompt(message, onAnswer, title, labels),
+      () => {
+        const text = window.prompt(message);
+        onAnswer(text === null ? 1 : labels.length, text ?? "");
+      },
+    );
+  },
   toast: showToast,
   spinner: { show: showSpinner, hide: hideSpinner },
-  actionSheet: showActionSheet,
+  actionSheet(request, onChoice) {
+    withDialogs(
+      (d) => d.showActionSheet(request, onChoice),
+      () => onChoice(request.cancelLabel ? request.buttonLabels.length + 1 : 0),
+    );
+  },
   getPicture(request, success, failure) {
     pickFile(request.source === "camera")
       .then(async (file) => {
-        if (file) success(URL.createObjectURL(await preparePhoto(file, request.quality)));
+        // the resizing comes with the first photo
+        const photo = file && (await import("./photo.ts"));
+        if (file && photo) success(URL.createObjectURL(await photo.preparePhoto(file, request.quality)));
         else failure("cancelled");
       })
       .catch(() => failure("unreadable"));
@@ -219,22 +267,11 @@ export const webBridge: Bridge & {
     );
   },
   upload(fileAddress, server, request, success, failure) {
-    // A stalled transfer would keep the busy indicator up for good: it ends as a failed upload.
-    const stop = new AbortController();
-    const limit = setTimeout(() => stop.abort(), uploadTimeLimit);
-    (async () => {
-      const file = await (await fetch(fileAddress)).blob();
-      const form = new FormData();
-      for (const [name, value] of Object.entries(request.params)) form.append(name, value);
-      form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }));
-      const reply = await fetch(server, { method: "POST", body: form, signal: stop.signal });
-      const text = await reply.text();
-      if (reply.ok) success({ responseCode: reply.status, response: text });
-      // a refusal's body carries the service's reason
-      else failure(text || `upload refused: ${reply.status}`);
-    })()
-      .catch(() => failure("upload failed"))
-      .finally(() => clearTimeout(limit));
+    // the sending comes with the first photo sent
+    import("./upload.ts").then(
+      ({ uploadFile }) => uploadFile(fileAddress, server, request, success, failure),
+      () => failure("upload failed"),
+    );
   },
   openWithSystem(address) {
     // The dialler is reached by navigating to tel:, which leaves the page in place.

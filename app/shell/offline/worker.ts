@@ -7,6 +7,7 @@ import { shellKey } from "./policy.ts";
 
 declare const __SHELL_VERSION__: string;
 declare const __SHELL_FILES__: string[];
+declare const __SHELL_PRECACHE__: string[];
 
 // The few worker types used here; the project's type check runs with the page's DOM types.
 interface ExtendableEvent extends Event {
@@ -37,6 +38,9 @@ const clientsCache = "plumaro-clients";
 /** a page started on a build this worker does not hold: everything it loads comes from the network */
 const network = "network";
 const files = new Set(__SHELL_FILES__);
+const precache = new Set(__SHELL_PRECACHE__);
+/** pictures of later screens kept as they are first seen: at most this many, each at most this big */
+const keptPictures = { count: 120, bytes: 256 * 1024 };
 const scope = new URL(self.registration.scope);
 const pagesBuild = new Map<string, string>();
 
@@ -129,7 +133,21 @@ async function answer(event: FetchEvent, key: string): Promise<Response> {
     });
     if (hit) return hit;
   }
-  return fetch(event.request);
+  const reply = await fetch(event.request);
+  // a picture the install left out: kept in this build's cache as it is first seen
+  if (build === version && !precache.has(key) && reply.ok) event.waitUntil(keep(key, reply.clone()));
+  return reply;
+}
+
+async function keep(key: string, reply: Response): Promise<void> {
+  const body = await reply.blob();
+  if (body.size > keptPictures.bytes) return;
+  const cache = await caches.open(shellCache);
+  const later = (await cache.keys()).filter(
+    (request) => !precache.has(new URL(request.url).pathname.slice(scope.pathname.length)),
+  );
+  if (later.length >= keptPictures.count) return;
+  await cache.put(new URL(key, scope).href, new Response(body, { headers: reply.headers }));
 }
 
 /**
@@ -147,7 +165,7 @@ self.addEventListener("install", (event) => {
     (async () => {
       const cache = await caches.open(shellCache);
       await cache.addAll(
-        [...files].map((file) => new Request(new URL(file, scope), { cache: fetchMode(file) })),
+        [...precache].map((file) => new Request(new URL(file, scope), { cache: fetchMode(file) })),
       );
       await self.skipWaiting();
     })(),

@@ -5,7 +5,7 @@
  */
 import { CapacitorHttp } from "@capacitor/core";
 import type { HostReply, UploadRequest, UploadResult } from "../types.ts";
-import { uploadTimeLimit } from "../web.ts";
+import { uploadTimeLimit } from "../upload.ts";
 
 /** A reply the client parsed (it does so for a JSON content type) goes back to its text. */
 function asText(data: unknown): string {
