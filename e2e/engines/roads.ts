@@ -587,6 +587,11 @@ export const roads: Road[] = [
         `() => document.querySelector("#pageNewComment_imgCapturePhoto")?.src.startsWith("blob:")`,
         "the photo chosen",
       );
+      // the form sends nothing until every row has its grade: a finger on each row's last star
+      for (const row of ["divPro", "divComm", "divPun"]) {
+        const star = await d.centreOf(`#pageNewComment_${row} img[name=star]:last-of-type`);
+        await d.tapPoint(star.x, star.y);
+      }
       await d.type("#pageNewComment_commentContent", "手法很好");
       await d.tap("#pageNewComment_submit");
       await d.waitFor(".ui-toast", { text: "上传评论失败" });
