@@ -27,14 +27,18 @@ function newBar(template: Element, selected: number | null): HTMLElement {
     if (label) label.style.color = highlight;
     entry.setAttribute("aria-current", "page");
   }
-  bar.addEventListener("click", (event) => {
-    const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-footer-index]");
-    const target = entry && entryTargets[Number(entry.dataset.footerIndex)];
-    if (!target) return;
-    event.preventDefault();
-    changePage(target());
-  });
+  bar.addEventListener("click", followBarEntry);
   return bar;
+}
+
+// A bar outlives the screens it is lent to, so its listener is a plain function: a closure made
+// where a screen is built (the bundler may inline that far) would keep the screen it was made for.
+function followBarEntry(event: MouseEvent): void {
+  const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-footer-index]");
+  const target = entry && entryTargets[Number(entry.dataset.footerIndex)];
+  if (!target) return;
+  event.preventDefault();
+  changePage(target());
 }
 
 // Bars are built once and move from a dropped screen to the next one with the same highlighted
