@@ -42,6 +42,8 @@ const serverOptions = slowClientCutoff(limits);
 const server = serve({ fetch: app.fetch, port, hostname: host, serverOptions }, () => {
   for (const line of openLines(host, port)) console.log(line);
   console.log(`Demo customer: mobile ${demoCustomer.mobile}, password ${demoCustomer.password}`);
+  // the scripts bring their own Node, whatever the machine has: say which one answers
+  console.log(`Running on Node ${process.version}`);
   if (leftover) console.warn(leftover);
 });
 server.on("error", (error: NodeJS.ErrnoException) => {
