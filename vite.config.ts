@@ -23,7 +23,7 @@ function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): 
 // drag the first two share, the layer the consent and the in-page dialogs share and the signing
 // digest, none of which may pull the whole shared chunk in with it.
 const ownChunks =
-  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/]bridge[\\/]layers|service[\\/]md5)\.ts$/;
+  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/]bridge[\\/](layers|reservedWindow)|service[\\/]md5)\.ts$/;
 const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
 
 /**

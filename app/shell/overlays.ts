@@ -45,7 +45,7 @@ function screenOf(element: Element | null | undefined): Element | null {
   return element.closest('[data-role="page"]') ?? element;
 }
 
-const tabbable =
+export const tabbable =
   'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex], [contenteditable="true"]';
 
 /** the controls Tab reaches inside an overlay, in order */
@@ -59,37 +59,34 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/**
- * Left alive behind a modal overlay: notices, which must still be heard, the in-page dialogs' layers,
- * and whatever holds nothing to read or reach (a dimming layer, which a tap beside the overlay hits).
- */
-function keptAlive(el: Element): boolean {
-  if (el.matches(".ui-layer, .ui-toast, [aria-live], [role=status], [role=alert], script, style, template"))
-    return true;
-  const holdsNothing =
-    (el.textContent ?? "").trim() === "" &&
-    !el.matches(tabbable) &&
-    !el.querySelector(`${tabbable}, img[alt]:not([alt=""]), [aria-label]`);
-  return holdsNothing;
+type BackgroundInert = typeof import("./backgroundInert.ts");
+let inert: BackgroundInert | null = null;
+let inertLoading: Promise<BackgroundInert> | null = null;
+
+/** What a modal overlay does to the rest of the page comes after the first screen (fetched while idle). */
+export function loadBackgroundInert(): Promise<BackgroundInert> {
+  inertLoading ??= import("./backgroundInert.ts").then(
+    (loaded) => (inert = loaded),
+    (error: unknown) => {
+      inertLoading = null;
+      throw error;
+    },
+  );
+  return inertLoading;
 }
 
-/** Everything beside the overlay's branch of the document goes inert: not read, not reached, not tapped. */
+/** at once once loaded; an overlay opened before that goes modal when it has come, if still open */
 function makeBackgroundInert(overlay: Overlay): void {
-  const element = overlay.element;
-  if (!element?.isConnected) return;
-  // an overlay opened over another may lie in what that one made inert: its own branch comes alive
-  for (let node: Element | null = element; node && node !== document.body; node = node.parentElement) {
-    if (!node.hasAttribute("inert")) continue;
-    node.removeAttribute("inert");
-    for (const other of open) other.madeInert = other.madeInert.filter((e) => e !== node);
+  if (inert) {
+    inert.makeBackgroundInert(overlay, open);
+    return;
   }
-  for (let node: Element = element; node.parentElement && node !== document.body; node = node.parentElement) {
-    for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling === node || sibling.hasAttribute("inert") || keptAlive(sibling)) continue;
-      sibling.setAttribute("inert", "");
-      overlay.madeInert.push(sibling);
-    }
-  }
+  loadBackgroundInert().then(
+    (loaded) => {
+      if (open.includes(overlay)) loaded.makeBackgroundInert(overlay, open);
+    },
+    () => {},
+  );
 }
 
 function giveBackground(overlay: Overlay): void {
