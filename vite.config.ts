@@ -20,10 +20,12 @@ function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): 
 }
 
 // The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser; the mouse
-// drag the first two share, the layer the consent and the in-page dialogs share and the signing
-// digest, none of which may pull the whole shared chunk in with it.
+// drag the first two share, the layer the consent and the in-page dialogs share (and the question
+// chain it shares with the native dialogs), the overlay
+// registry every sheet and panel opens through, the payment window and the signing digest, none of
+// which may pull the whole shared chunk in with it.
 const ownChunks =
-  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/]bridge[\\/](layers|reservedWindow)|service[\\/]md5)\.ts$/;
+  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/](overlayRegistry|bridge[\\/](layers|questionChain|reservedWindow))|service[\\/]md5)\.ts$/;
 const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
 
 /**

@@ -11,7 +11,6 @@ import { registerAddressHandover } from "./location/handover.ts";
 import { registerWorkerListDefaultLoader } from "./location/position.ts";
 import { loadSigning } from "./service/ajax.ts";
 import { loadWebDialogs, loadWebToast, loadWebTools } from "./shell/bridge/web.ts";
-import { loadBackgroundInert } from "./shell/overlays.ts";
 import {
   installScreenGroups,
   prefetchOnPress,
@@ -64,7 +63,6 @@ void startApp([HomeScreen]).then(() => {
   whenIdle(() => {
     void loadWebDialogs();
     void loadWebToast().catch(() => {});
-    void loadBackgroundInert().catch(() => {});
     void loadWebTools().catch(() => {});
     void loadKeyboardActivation().catch(() => {});
     void loadSigning().catch(() => {});

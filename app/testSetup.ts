@@ -3,7 +3,6 @@
 import { preloadMarkupSanitizer } from "./toolkit/markup.ts";
 import { loadSigning } from "./service/ajax.ts";
 import { loadWebDialogs, loadWebToast, loadWebTools } from "./shell/bridge/web.ts";
-import { loadBackgroundInert } from "./shell/overlays.ts";
 
 // happy-dom answers Node's own nodeName getter with "" for an element, where a browser gives its tag
 // name; DOMPurify reads nodeName through that getter and would drop every element.
@@ -29,4 +28,4 @@ if (nodeName?.get && nodeName.get.call(document.createElement("b")) === "") {
 await preloadMarkupSanitizer();
 
 // The app fetches these while idle, before any tap: tests see them loaded, as a customer does.
-await Promise.all([loadSigning(), loadWebDialogs(), loadBackgroundInert(), loadWebTools(), loadWebToast()]);
+await Promise.all([loadSigning(), loadWebDialogs(), loadWebTools(), loadWebToast()]);
