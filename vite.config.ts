@@ -20,10 +20,11 @@ function inFirstLoad(id: string, graph: ModuleGraph, seen = new Set<string>()): 
 }
 
 // The chunks loaded on their own: the carousel, the wheel sheet, the markup sanitiser; the mouse
-// drag the first two share, the layer the consent and the in-page dialogs share and the signing
-// digest, none of which may pull the whole shared chunk in with it.
+// drag the first two share, the layer the consent and the in-page dialogs share (with the question
+// chain), the overlay registry every sheet and panel opens through and the signing digest, none of
+// which may pull the whole shared chunk in with it.
 const ownChunks =
-  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/]bridge[\\/]layers|service[\\/]md5)\.ts$/;
+  /[\\/]app[\\/](toolkit[\\/](carousel|wheelPicker|markupSanitizer|mouseDrag)|shell[\\/](overlayRegistry|bridge[\\/](layers|questionChain))|service[\\/]md5)\.ts$/;
 const sharedFolders = /[\\/]app[\\/](toolkit|service|shell|location)[\\/]|[\\/]app[\\/]settings\.ts$/;
 
 /**
@@ -74,6 +75,17 @@ export default defineConfig(({ mode }) => ({
             // entry and one of its late imports share is split into a small chunk of its own,
             // one more request before the home screen.
             { name: "index", tags: ["$initial"] },
+            // the in-page dialogs' layer and the question chain it shares with the native dialogs
+            {
+              name: "layers",
+              test: /[\\/]app[\\/]shell[\\/]bridge[\\/](layers|questionChain)\.ts$/,
+              includeDependenciesRecursively: false,
+            },
+            // what the web bridge and the keys take while idle: one file rather than four small ones
+            {
+              name: "idle",
+              test: /[\\/]app[\\/]shell[\\/](keyboard|bridge[\\/](toast|picks|reservedWindow))\.ts$/,
+            },
             {
               name: sharedLazyChunk,
               debugName: "shared",

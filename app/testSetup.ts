@@ -2,7 +2,7 @@
 // template at once, so it is here from the start.
 import { preloadMarkupSanitizer } from "./toolkit/markup.ts";
 import { loadSigning } from "./service/ajax.ts";
-import { loadWebDialogs } from "./shell/bridge/web.ts";
+import { loadWebDialogs, loadWebToast, loadWebTools } from "./shell/bridge/web.ts";
 
 // happy-dom answers Node's own nodeName getter with "" for an element, where a browser gives its tag
 // name; DOMPurify reads nodeName through that getter and would drop every element.
@@ -28,4 +28,4 @@ if (nodeName?.get && nodeName.get.call(document.createElement("b")) === "") {
 await preloadMarkupSanitizer();
 
 // The app fetches these while idle, before any tap: tests see them loaded, as a customer does.
-await Promise.all([loadSigning(), loadWebDialogs()]);
+await Promise.all([loadSigning(), loadWebDialogs(), loadWebTools(), loadWebToast()]);

@@ -162,21 +162,24 @@ describe("upgrade offer", () => {
     ["Android", "1.1.0", 0],
     ["Android", "", 0],
     ["iOS", "1.2.0", 0],
-  ])("platform %s, version %j: %i offers", (platform, version, offers) => {
+  ])("platform %s, version %j: %i offers", async (platform, version, offers) => {
     persistentStore.setItem("device_platform", platform);
     open();
     reply(calls("c.init")[0], info(version));
     vi.advanceTimersByTime(2999);
+    await vi.dynamicImportSettled();
     expect(fake.confirms).toHaveLength(0);
     vi.advanceTimersByTime(1);
+    await vi.dynamicImportSettled();
     expect(fake.confirms).toHaveLength(offers);
   });
 
-  it("asks with the version and log, opens the download only on 升级 and only a web address", () => {
+  it("asks with the version and log, opens the download only on 升级 and only a web address", async () => {
     persistentStore.setItem("device_platform", "Android");
     open();
     reply(calls("c.init")[0], info("1.2.0"));
     vi.advanceTimersByTime(3000);
+    await vi.dynamicImportSettled();
     const offer = fake.confirms[0]!;
     expect(offer).toMatchObject({
       message: "版本1.2.0\n修复问题",
@@ -192,6 +195,7 @@ describe("upgrade offer", () => {
     fake.confirms.length = 0;
     reply(calls("c.init")[0], info("1.3.0", "javascript:alert(1)"));
     vi.advanceTimersByTime(3000);
+    await vi.dynamicImportSettled();
     fake.confirms[0]!.handler(2);
     expect(fake.opened).toEqual(["https://dl.example/app.apk"]);
   });

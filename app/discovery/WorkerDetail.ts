@@ -4,7 +4,7 @@ import type { ProductRow, TechnicianDetail } from "../../protocol/catalogue.ts";
 import { cancelCollect, collect } from "../service/follow.ts";
 import { hideBackground, showBackground } from "../shell/frame.ts";
 import { changePage, getUrlParam } from "../shell/framework.ts";
-import { registerOverlay } from "../shell/overlays.ts";
+import { registerOverlay } from "../shell/overlayRegistry.ts";
 import type { Screen } from "../shell/screen.ts";
 import { checkLogin, sessionStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";

@@ -2,7 +2,7 @@
 import { Ajax } from "../service/ajax.ts";
 import type { City } from "../../protocol/catalogue.ts";
 import { Messagebox } from "../shell/messagebox.ts";
-import { registerOverlay } from "../shell/overlays.ts";
+import { registerOverlay } from "../shell/overlayRegistry.ts";
 import { persistentStore } from "../shell/stores.ts";
 import { DataBind } from "../toolkit/binding.ts";
 

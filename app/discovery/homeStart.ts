@@ -1,15 +1,11 @@
 /** Start-up work of the home screen: client activation, the start data and the upgrade offer. */
-import { c_app_version } from "../settings.ts";
 import { Ajax } from "../service/ajax.ts";
-import type { Advertisement, AppInfo } from "../../protocol/catalogue.ts";
-import { bridge } from "../shell/device.ts";
+import type { Advertisement } from "../../protocol/catalogue.ts";
 import { getClientType } from "../shell/frame.ts";
-import { Messagebox } from "../shell/messagebox.ts";
 import { withOwner } from "../shell/ownership.ts";
 import { persistentStore } from "../shell/stores.ts";
 // after the stores: the order in which the first load's modules run decides how it is split
 import { whenConsented } from "../shell/consent.ts";
-import { isWebAddress } from "../toolkit/webAddress.ts";
 
 export const startDelay = 3000;
 
@@ -37,21 +33,6 @@ function activateLater(): void {
   }, startDelay);
 }
 
-export function offerUpgrade(info: Partial<AppInfo> | null | undefined): void {
-  const version = info?.app_version;
-  const download = info?.app_download_url;
-  if (!version || version === c_app_version) return;
-  Messagebox.confirm(
-    "版本" + version + "\n" + (info?.app_upgrade_log ?? ""),
-    (index) => {
-      // only a web address is handed to the system
-      if (index === 2 && isWebAddress(download)) bridge().openWithSystem(download);
-    },
-    "有新版本啦~",
-    ["忽略", "升级"],
-  );
-}
-
 export interface StartData {
   ads: Advertisement[];
 }
@@ -72,7 +53,16 @@ export function loadStartData(onAds: (ads: Advertisement[]) => void, onNoAds?: (
       const data = reply.data;
       const autoOff = Number.parseInt(String(data.auto_off_time), 10);
       if (Number.isFinite(autoOff)) persistentStore.setItem("auto_off_time", String(autoOff));
-      if (getClientType() === "android") setTimeout(() => offerUpgrade(data.app_info), startDelay);
+      // the offer's script comes with its moment
+      if (getClientType() === "android")
+        setTimeout(
+          () =>
+            void import("./homeUpgrade.ts").then(
+              ({ offerUpgrade }) => offerUpgrade(data.app_info),
+              () => {},
+            ),
+          startDelay,
+        );
       if (Array.isArray(data.ad) && data.ad.length > 0) onAds(data.ad);
       else onNoAds?.();
     },

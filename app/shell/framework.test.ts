@@ -15,7 +15,8 @@ import {
   startFramework,
 } from "./framework.ts";
 import { baseKey, historyIndex, stateKey, stepsOutOfApp } from "./historyState.ts";
-import { closeTopOverlay, registerOverlay } from "./overlays.ts";
+import { registerOverlay } from "./overlayRegistry.ts";
+import { closeTopOverlay } from "./overlays.ts";
 import { currentOwner, isDropped } from "./ownership.ts";
 import { forgetPageTexts } from "./pageFile.ts";
 import type { Screen } from "./screen.ts";

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDateTimeWheels } from "../toolkit/dates.ts";
 import { attachWheelPicker } from "../toolkit/wheelPicker.ts";
 import { showActionSheet, showConfirm } from "./bridge/dialogs.ts";
-import {
-  closeOverlaysOf,
-  closeTopOverlay,
-  openOverlayCount,
-  registerOverlay,
-  resetOverlays,
-} from "./overlays.ts";
+import { registerOverlay } from "./overlayRegistry.ts";
+import { closeOverlaysOf, closeTopOverlay, openOverlayCount, resetOverlays } from "./overlays.ts";
 import { setShownScreenSource } from "./ownership.ts";
 import { openPanel, openPopup } from "./widgets.ts";
 

@@ -1,5 +1,5 @@
 /** Small behaviour for the widget classes of widgets.css: panels, pop-ups, tabs, disabled state. */
-import { registerOverlay } from "./overlays.ts";
+import { registerOverlay } from "./overlayRegistry.ts";
 
 interface Opened {
   screen: HTMLElement;

@@ -1,5 +1,5 @@
 /** Finishing touches on rows the binder has produced: comment grades, replies, pictures, areas. */
-import { registerOverlay } from "../shell/overlays.ts";
+import { registerOverlay } from "../shell/overlayRegistry.ts";
 import { switchCommentLabel, switchCommentStyle } from "./labels.ts";
 
 export const placeholderPicture = "mockImg/loading-large.png";

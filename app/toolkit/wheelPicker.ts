@@ -5,7 +5,7 @@
  */
 import "../assets/css/toolkit.css";
 import { tappedSpot } from "../shell/inputGate.ts";
-import { registerOverlay } from "../shell/overlays.ts";
+import { registerOverlay } from "../shell/overlayRegistry.ts";
 import type { Wheel as WheelData } from "./dates.ts";
 import { dragByMouse } from "./mouseDrag.ts";
 

@@ -2,7 +2,7 @@
 import type { WorkDay } from "../../../protocol/catalogue.ts";
 import { hideBackground, showBackground } from "../../shell/frame.ts";
 import { Messagebox } from "../../shell/messagebox.ts";
-import { registerOverlay } from "../../shell/overlays.ts";
+import { registerOverlay } from "../../shell/overlayRegistry.ts";
 import { platformNow } from "../../toolkit/dates.ts";
 import { type DayTab, dayTabs, hourCells, TAB_COUNT, timeValue, UNUSABLE_HOUR } from "./time.ts";
 

@@ -3,7 +3,7 @@
  * focus moves into the layer and comes back to where it was when the layer closes. They sit
  * above the spinner, so a call started while a dialog is open never covers its buttons.
  */
-import { focusablesIn, registerOverlay } from "../overlays.ts";
+import { focusablesIn, registerOverlay } from "../overlayRegistry.ts";
 import { questionClosed, questionOpened } from "./questionChain.ts";
 
 interface Layer {

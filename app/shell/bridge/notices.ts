@@ -1,23 +1,28 @@
-/** The short notice and the spinner of the web bridge. */
+/**
+ * The spinner of the web bridge, and what its short notice (which comes after the first screen) must
+ * know from the start: the control touched last, and the taps that end a notice.
+ */
 
-let toastBox: HTMLElement | null = null;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
 /** the control the customer touched last, and when: a notice must not sit over it */
 let lastTouched: { element: Element; at: number } | null = null;
 const touchMemory = 1500;
-const gap = 12;
+let nextStep: () => void = () => {};
 
-function hideToast(): void {
-  clearTimeout(toastTimer);
-  if (toastBox) toastBox.hidden = true;
+/** the control touched within the moment a notice must keep clear of it */
+export function touchedLately(): Element | null {
+  return lastTouched && Date.now() - lastTouched.at < touchMemory ? lastTouched.element : null;
+}
+
+/** the notice shown hears of the next tap or back, which starts the next step */
+export function onNextStep(handler: () => void): void {
+  nextStep = handler;
 }
 
 if (typeof document !== "undefined") {
   document.addEventListener(
     "pointerdown",
     (event) => {
-      // the next tap starts the next step: the notice of the last one goes
-      if (toastBox && !toastBox.hidden) hideToast();
+      nextStep();
       if (event.target instanceof Element) lastTouched = { element: event.target, at: Date.now() };
     },
     { capture: true, passive: true },
@@ -29,52 +34,7 @@ if (typeof document !== "undefined") {
     },
     { capture: true, passive: true },
   );
-  window.addEventListener("popstate", () => {
-    if (toastBox && !toastBox.hidden) hideToast();
-  });
-}
-
-/**
- * Short notices sit near the bottom, above the footer bar, as a phone shows them; when that spot
- * would cover the control just touched, the notice moves above it (or below, if there is no room).
- */
-function place(box: HTMLElement, position: "top" | "center" | "bottom"): void {
-  box.style.top = "";
-  box.style.bottom = "";
-  box.dataset.position = position === "top" ? "top" : "bottom";
-  if (position === "top") return;
-  const touched = lastTouched && Date.now() - lastTouched.at < touchMemory ? lastTouched.element : null;
-  if (!touched?.isConnected) return;
-  const control = touched.getBoundingClientRect();
-  const notice = box.getBoundingClientRect();
-  if (notice.bottom <= control.top || notice.top >= control.bottom || control.height === 0) return;
-  const frame = box.offsetParent?.getBoundingClientRect() ?? { top: 0, height: window.innerHeight };
-  if (control.top - frame.top >= notice.height + gap * 2) {
-    box.style.bottom = `${frame.height - (control.top - frame.top) + gap}px`;
-  } else {
-    box.style.bottom = "auto";
-    box.style.top = `${control.bottom - frame.top + gap}px`;
-  }
-}
-
-export function showToast(
-  message: string,
-  duration: "short" | "long",
-  position: "top" | "center" | "bottom",
-) {
-  if (!toastBox) {
-    toastBox = document.createElement("div");
-    toastBox.className = "ui-toast";
-    toastBox.setAttribute("role", "status");
-    toastBox.setAttribute("aria-live", "polite");
-  }
-  // A notice never takes focus and never blocks: it sits outside the modal layers.
-  toastBox.textContent = message;
-  document.body.appendChild(toastBox);
-  toastBox.hidden = false;
-  place(toastBox, position);
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(hideToast, duration === "short" ? 2000 : 3500);
+  window.addEventListener("popstate", () => nextStep());
 }
 
 let spinnerLayer: HTMLElement | null = null;

@@ -1,9 +1,8 @@
 /** The device bridge of a phone or desktop browser. */
-import { reserveBrowserWindow } from "./reservedWindow.ts";
-import { hideSpinner, showSpinner, showToast } from "./notices.ts";
+import { hideSpinner, showSpinner } from "./notices.ts";
 import { stepsOutOfApp } from "../historyState.ts";
 import { closeTopOverlay } from "../overlays.ts";
-import type { Bridge, DeviceContact, DeviceIdentity, NetworkType } from "./types.ts";
+import type { Bridge, DeviceIdentity, NetworkType } from "./types.ts";
 
 type Dialogs = typeof import("./dialogs.ts");
 let dialogs: Dialogs | null = null;
@@ -62,40 +61,49 @@ export function identityFromUserAgent(ua: string): Omit<DeviceIdentity, "uuid"> 
   return { platform: "browser", version: "" };
 }
 
-interface ContactsManager {
-  select(
-    properties: string[],
-    options?: { multiple: boolean },
-  ): Promise<Array<{ name?: string[]; tel?: string[] }>>;
-}
-
 interface NetworkInformationLike {
   type?: string;
 }
 
-let pendingPick: ((file: File | null) => void) | null = null;
+type Toast = typeof import("./toast.ts");
+let toast: Toast | null = null;
+let toastLoading: Promise<Toast> | null = null;
 
-/** Some engines fire nothing when the file dialog is cancelled: the next pick then ends the one left open. */
-function pickFile(capture: boolean): Promise<File | null> {
-  pendingPick?.(null);
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (capture) input.setAttribute("capture", "environment");
-    input.hidden = true;
-    const finish = (file: File | null) => {
-      if (pendingPick !== finish) return;
-      pendingPick = null;
-      input.remove();
-      resolve(file);
-    };
-    pendingPick = finish;
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+/** The short notice comes after the first screen (fetched ahead while the app is idle). */
+export function loadWebToast(): Promise<Toast> {
+  toastLoading ??= import("./toast.ts").then(
+    (loaded) => (toast = loaded),
+    (error: unknown) => {
+      toastLoading = null;
+      throw error;
+    },
+  );
+  return toastLoading;
+}
+
+type Picks = typeof import("./picks.ts");
+type WindowReservation = typeof import("./reservedWindow.ts");
+let picks: Picks | null = null;
+let reservation: WindowReservation | null = null;
+let toolsLoading: Promise<void> | null = null;
+
+/** The file and contact pickers and the payment window come after the first screen (fetched while idle). */
+export function loadWebTools(): Promise<void> {
+  toolsLoading ??= Promise.all([import("./picks.ts"), import("./reservedWindow.ts")]).then(
+    ([loadedPicks, loadedReservation]) => {
+      picks = loadedPicks;
+      reservation = loadedReservation;
+    },
+    (error: unknown) => {
+      toolsLoading = null;
+      throw error;
+    },
+  );
+  return toolsLoading;
+}
+
+function withPicks(): Promise<Picks> {
+  return picks ? Promise.resolve(picks) : loadWebTools().then(() => picks!);
 }
 
 export const webBridge: Bridge & {
@@ -229,7 +237,15 @@ export const webBridge: Bridge & {
       },
     );
   },
-  toast: showToast,
+  toast(message, duration, position) {
+    if (toast) toast.showToast(message, duration, position);
+    // before it has come: shown when it has, or by the browser's own box when it cannot come
+    else
+      loadWebToast().then(
+        (loaded) => loaded.showToast(message, duration, position),
+        () => window.alert(message),
+      );
+  },
   spinner: { show: showSpinner, hide: hideSpinner },
   actionSheet(request, onChoice) {
     withDialogs(
@@ -238,33 +254,27 @@ export const webBridge: Bridge & {
     );
   },
   getPicture(request, success, failure) {
-    pickFile(request.source === "camera")
-      .then(async (file) => {
-        // the resizing comes with the first photo
-        const photo = file && (await import("./photo.ts"));
-        if (file && photo) success(URL.createObjectURL(await photo.preparePhoto(file, request.quality)));
-        else failure("cancelled");
-      })
-      .catch(() => failure("unreadable"));
+    // at once within the tap once loaded: a file dialog opened later may be refused
+    const pick = (loaded: Picks) =>
+      loaded
+        .pickFile(request.source === "camera")
+        .then(async (file) => {
+          // the resizing comes with the first photo
+          const photo = file && (await import("./photo.ts"));
+          if (file && photo) success(URL.createObjectURL(await photo.preparePhoto(file, request.quality)));
+          else failure("cancelled");
+        })
+        .catch(() => failure("unreadable"));
+    if (picks) void pick(picks);
+    else withPicks().then(pick, () => failure("unreadable"));
   },
   pickContact(success, failure) {
-    const contacts = (navigator as Navigator & { contacts?: ContactsManager }).contacts;
-    if (!contacts) {
-      setTimeout(() => failure("contact picker unavailable"), 0);
-      return;
-    }
-    contacts.select(["name", "tel"], { multiple: false }).then(
-      (list) => {
-        const first = list[0];
-        if (!first) {
-          failure("cancelled");
-          return;
-        }
-        const contact: DeviceContact = { name: first.name?.[0], phoneNumbers: first.tel ?? [] };
-        success(contact);
-      },
-      () => failure("cancelled"),
-    );
+    if (picks) picks.pickContact(success, failure);
+    else
+      withPicks().then(
+        (loaded) => loaded.pickContact(success, failure),
+        () => failure("cancelled"),
+      );
   },
   upload(fileAddress, server, request, success, failure) {
     // the sending comes with the first photo sent
@@ -278,5 +288,10 @@ export const webBridge: Bridge & {
     if (/^tel:/i.test(address)) window.location.href = address;
     else window.open(address, "_blank", "noopener");
   },
-  reserveWindow: reserveBrowserWindow,
+  reserveWindow() {
+    if (reservation) return reservation.reserveBrowserWindow();
+    // not come yet: the payment page opens when the reply names it, where the browser allows it
+    void loadWebTools().catch(() => {});
+    return { open: (address) => void window.open(address, "_blank", "noopener"), cancel() {} };
+  },
 };
