@@ -69,8 +69,18 @@ async function runEngine(engine: Engine): Promise<number> {
   }
   enginesRun++;
   let failures = 0;
-  const driver = new Driver(await engine.launch(phone.width, phone.height));
-  driver.shots = shots;
+  const launch = async () => {
+    const made = new Driver(await engine.launch(phone.width, phone.height));
+    made.shots = shots;
+    return made;
+  };
+  // a failed walk may have taken the browser with it (WebKit's driver session was seen to die), so
+  // the walk again, and the road after a failure, get a browser of their own
+  const relaunch = async () => {
+    await driver.close().catch(() => undefined);
+    driver = await launch();
+  };
+  let driver = await launch();
   try {
     for (const road of walked) {
       const started = Date.now();
@@ -81,6 +91,7 @@ async function runEngine(engine: Engine): Promise<number> {
         console.log(
           `! ${engine.name} › ${road.name}: walking again after\n${failure.replace(/^/gm, "    ")}`,
         );
+        await relaunch();
         const again = await walkOne(engine.name, driver, road);
         if (!again) flaky.push(`${engine.name} › ${road.name}`);
         failure = again;
@@ -89,6 +100,7 @@ async function runEngine(engine: Engine): Promise<number> {
       if (failure) {
         failures++;
         console.log(`✗ ${engine.name} › ${road.name} (${took})\n${failure.replace(/^/gm, "    ")}`);
+        await relaunch();
       } else {
         console.log(`✓ ${engine.name} › ${road.name} (${took})`);
       }
