@@ -53,25 +53,36 @@ async function serve(): Promise<{ server: Server; base: string }> {
 }
 
 /** Frame intervals while a fling runs: dropped = frames beyond one per interval at 60 Hz. */
-interface Fling {
+export interface Fling {
   dropped: number;
   frames: number;
+  /** the same, counted only over the gaps across which the area moved */
+  droppedMoving: number;
+  framesMoving: number;
   worst: number;
   travelled: number;
   pictures: number;
 }
 
-async function fling(page: Page): Promise<Fling> {
+/** Three touch flings on the element `area` (a CSS selector), frames counted from the gaps between animation frames. */
+export async function fling(page: Page, area = "#w"): Promise<Fling> {
   await page.evaluate(`(() => {
     window.frameTimes = [];
-    const tick = (t) => { window.frameTimes.push(t); if (window.recording) requestAnimationFrame(tick); };
+    window.frameTops = [];
+    const element = document.querySelector(${JSON.stringify(area)});
+    const tick = (t) => {
+      window.frameTimes.push(t);
+      window.frameTops.push(element.scrollTop);
+      if (window.recording) requestAnimationFrame(tick);
+    };
     window.recording = true;
     requestAnimationFrame(tick);
   })()`);
   const cdp = await page.context().newCDPSession(page);
   const send = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
-  const before = (await page.evaluate("document.getElementById('w').scrollTop")) as number;
+  const top = `document.querySelector(${JSON.stringify(area)}).scrollTop`;
+  const before = (await page.evaluate(top)) as number;
   for (let round = 0; round < 3; round++) {
     await send("touchStart", 560);
     for (let y = 530; y >= 140; y -= 40) {
@@ -83,16 +94,27 @@ async function fling(page: Page): Promise<Fling> {
   }
   await page.evaluate("window.recording = false");
   const times = (await page.evaluate("window.frameTimes")) as number[];
-  const travelled = ((await page.evaluate("document.getElementById('w').scrollTop")) as number) - before;
+  const tops = (await page.evaluate("window.frameTops")) as number[];
+  const travelled = ((await page.evaluate(top)) as number) - before;
   let dropped = 0;
   let worst = 0;
+  let droppedMoving = 0;
+  let framesMoving = 0;
   for (let i = 1; i < times.length; i++) {
     const gap = times[i] - times[i - 1];
     worst = Math.max(worst, gap);
-    dropped += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
+    const lost = Math.max(0, Math.round(gap / (1000 / 60)) - 1);
+    dropped += lost;
+    // a frame lost while nothing moves shows nothing: these are the ones a customer sees
+    if (tops[i] !== tops[i - 1]) {
+      droppedMoving += lost;
+      framesMoving++;
+    }
   }
-  const pictures = (await page.evaluate("document.querySelectorAll('img[src^=\"pic/\"]').length")) as number;
-  return { dropped, frames: times.length, worst, travelled, pictures };
+  const pictures = (await page.evaluate(
+    `document.querySelectorAll(${JSON.stringify(`${area} img:not(.lazy)[data-original]`)}).length`,
+  )) as number;
+  return { dropped, frames: times.length, droppedMoving, framesMoving, worst, travelled, pictures };
 }
 
 export async function run(): Promise<void> {

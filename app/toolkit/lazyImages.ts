@@ -21,7 +21,7 @@ function viewportRect(viewport: Element | null | undefined): {
   return { top: 0, bottom: height, left: 0, right: width };
 }
 
-function reveal(image: HTMLImageElement): void {
+export function reveal(image: HTMLImageElement): void {
   const address = image.getAttribute("data-original");
   image.classList.remove("lazy");
   if (!address) return;
@@ -35,8 +35,8 @@ function reveal(image: HTMLImageElement): void {
   image.src = address;
 }
 
-/** One pass over every deferred picture of the loaded screens, against the viewport (default: the screen). */
-export function imageLazyload(viewport?: Element | null): void {
+/** The deferred pictures of the loaded screens that are within the viewport (default: the screen). */
+export function dueImages(viewport?: Element | null): HTMLImageElement[] {
   const view = viewportRect(viewport);
   const images = document.querySelectorAll<HTMLImageElement>("img.lazy");
   const due: HTMLImageElement[] = [];
@@ -48,5 +48,10 @@ export function imageLazyload(viewport?: Element | null): void {
     if (r.right < view.left || r.left > view.right) continue;
     due.push(image);
   }
-  for (const image of due) reveal(image);
+  return due;
+}
+
+/** One pass over every deferred picture of the loaded screens, against the viewport (default: the screen). */
+export function imageLazyload(viewport?: Element | null): void {
+  for (const image of dueImages(viewport)) reveal(image);
 }

@@ -8,6 +8,7 @@
  */
 import "../assets/css/toolkit.css";
 import { imageLazyload } from "./lazyImages.ts";
+import { settledPictures } from "./settledPictures.ts";
 
 export { imageLazyload };
 export { calculateScrollerHeight } from "./scrollerHeight.ts";
@@ -58,10 +59,6 @@ function createInstance(
   };
   setState("");
 
-  const picturePass = (): void => {
-    if (deferredPictures && !destroyed) imageLazyload(wrapper);
-  };
-
   if (!wrapper) {
     return {
       refresh: () => {
@@ -78,6 +75,10 @@ function createInstance(
 
   // --- pull tracking, shared by touch and mouse ---
   let tracking = false;
+  const pictures = deferredPictures ? settledPictures(wrapper, () => tracking) : null;
+  const picturePass = (): void => {
+    if (!destroyed) pictures?.pass();
+  };
   let lastY = 0;
   let lastTop = 0;
   let pull = 0;
@@ -137,6 +138,7 @@ function createInstance(
     if (dragged) swallowUntil = Date.now() + clickAfterDragMs;
     pull = 0;
     release();
+    pictures?.released();
     // pictures wait for the movement's end (scrollend): a pass now would stall the fling's first frames
     if (state === "flip") {
       setState("loading");
@@ -203,7 +205,8 @@ function createInstance(
   // --- end of every movement: pictures ---
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
   const onScroll = (): void => {
-    if (!deferredPictures) return;
+    if (!pictures) return;
+    pictures.moved();
     clearTimeout(scrollTimer);
     scrollTimer = setTimeout(picturePass, scrollEndDelay);
   };
@@ -237,6 +240,7 @@ function createInstance(
       destroyed = true;
       clearTimeout(firstPass);
       clearTimeout(scrollTimer);
+      pictures?.destroy();
       wrapper.removeEventListener("touchstart", onTouchStart);
       wrapper.removeEventListener("touchmove", onTouchMove);
       wrapper.removeEventListener("touchend", onTouchEnd);
