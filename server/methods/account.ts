@@ -194,25 +194,19 @@ const login: MethodHandler = async (ctx) => {
   return data ? success(data, "登录成功") : failure("手机号或密码错误");
 };
 
-function codeCaller(ctx: CallContext) {
-  return { client: ctx.client, device: callingDevice(ctx) };
+/** The typed code for the number, counted against whoever sent it; null when it proves the number. */
+function codeRefused(ctx: CallContext, mobile: string): Envelope | null {
+  const caller = { client: ctx.client, device: callingDevice(ctx) };
+  const code = consumeCode(ctx.db, mobile, text(ctx, "auth_code"), caller, ctx.limits, ctx.now);
+  return code.ok ? null : failure(code.message);
 }
 
 const register: MethodHandler = async (ctx) => {
   const input = readCredentials(ctx);
   if ("is_success" in input) return input;
   if (customerByMobile(ctx, input.mobile)) return failure("该手机号已注册，请直接登录");
-  const busy = hashBusy(ctx);
-  if (busy) return busy;
-  const code = consumeCode(
-    ctx.db,
-    input.mobile,
-    text(ctx, "auth_code"),
-    codeCaller(ctx),
-    ctx.limits,
-    ctx.now,
-  );
-  if (!code.ok) return failure(code.message);
+  const refused = hashBusy(ctx) ?? codeRefused(ctx, input.mobile);
+  if (refused) return refused;
   const id = newCustomerId();
   const password = await newPasswordHash(input.digest, ctx.client);
   const data = ctx.db
@@ -239,17 +233,8 @@ const forget: MethodHandler = async (ctx) => {
   if ("is_success" in input) return input;
   const customer = customerByMobile(ctx, input.mobile);
   if (!customer) return failure("该手机号尚未注册");
-  const busy = hashBusy(ctx);
-  if (busy) return busy;
-  const code = consumeCode(
-    ctx.db,
-    input.mobile,
-    text(ctx, "auth_code"),
-    codeCaller(ctx),
-    ctx.limits,
-    ctx.now,
-  );
-  if (!code.ok) return failure(code.message);
+  const refused = hashBusy(ctx) ?? codeRefused(ctx, input.mobile);
+  if (refused) return refused;
   const password = await newPasswordHash(input.digest, ctx.client);
   const data = ctx.db
     .transaction(() => {
