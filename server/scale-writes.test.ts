@@ -166,6 +166,13 @@ describe("what the change log notes", () => {
 });
 
 describe("large writes are taken in a slice at a time", () => {
+  // a quiet machine moves a few dozen technicians inside one 8 ms slice: with none, each step is a slice
+  beforeAll(() => {
+    sliceWork.sliceMs = 0;
+  });
+  afterAll(() => {
+    sliceWork.sliceMs = undefined;
+  });
   it("a shop of thousands renamed: the searches go on while its staff are read again", async () => {
     const db = service.db;
     const store = db.prepare("SELECT MAX(id) FROM store").pluck().get() as number;

@@ -15,14 +15,20 @@ export function runNow<T>(steps: Steps<T>): T {
   }
 }
 
-/** What slice runs have done, so tests can see that long work was cut up. */
-export const sliceWork = { slices: 0 };
+/**
+ * What slice runs have done, so tests can see that long work was cut up; `sliceMs` shortens the
+ * slices for a test, so that whether work is cut up does not hang on how fast the machine is.
+ */
+export const sliceWork: { slices: number; sliceMs?: number } = { slices: 0 };
 
 /**
  * Runs the steps a slice at a time. Steps already run to the end elsewhere (runNow on the same
  * generator) end the run as well.
  */
-export function runInSlices<T>(steps: Steps<T>, sliceMs = SLICE_MS): Promise<T | undefined> {
+export function runInSlices<T>(
+  steps: Steps<T>,
+  sliceMs = sliceWork.sliceMs ?? SLICE_MS,
+): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     const slice = () => {
       sliceWork.slices++;
