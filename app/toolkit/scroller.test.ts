@@ -1,21 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { calculateScrollerHeight, imageLazyload, listScroller } from "./scroller.ts";
+import { rect } from "./testRect.ts";
 
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
-
-function rect(top: number, height: number): DOMRect {
-  return {
-    top,
-    bottom: top + height,
-    left: 0,
-    right: 360,
-    width: 360,
-    height,
-    x: 0,
-    y: top,
-    toJSON: () => ({}),
-  };
-}
 
 beforeEach(() => {
   document.body.innerHTML = `

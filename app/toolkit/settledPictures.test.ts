@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { listScroller } from "./scroller.ts";
 import { perFrame, quietMs, settledPictures } from "./settledPictures.ts";
+import { rect } from "./testRect.ts";
 
 const placeholder = "mockImg/loading-large.png";
 const frameMs = 16;
-
-function rect(top: number, height: number): DOMRect {
-  return {
-    top,
-    bottom: top + height,
-    left: 0,
-    right: 360,
-    width: 360,
-    height,
-    x: 0,
-    y: top,
-    toJSON: () => ({}),
-  };
-}
 
 /** how many of the pictures in view carry their real address */
 const shown = (): number =>
